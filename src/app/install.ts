@@ -1,0 +1,16 @@
+import type { Shell } from './app';
+import { errorConexScreen } from './connectivity';
+import type { StartupHooks } from './startup';
+
+/** A screen module: registers its screens, binds its handlers and plugs into start-up. */
+export type AppModule = (shell: Shell, hooks: StartupHooks) => void;
+
+/** The shell's own screens. */
+export const installShellScreens: AppModule = (shell) => {
+  shell.screens.register(
+    errorConexScreen(shell, () => shell.app.getEmployeeList?.(shell.app.termino, '', '')),
+  );
+};
+
+/** Every module of the app, in the order they install. */
+export const modules: AppModule[] = [installShellScreens];

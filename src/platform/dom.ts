@@ -1,0 +1,104 @@
+import DOMPurify from 'dompurify';
+
+type Child = Node | string | number | null | undefined | false;
+type Props = Record<string, unknown> & {
+  class?: string;
+  dataset?: Record<string, string>;
+  style?: Partial<CSSStyleDeclaration> | string;
+  on?: Record<string, (e: Event) => void>;
+};
+
+/**
+ * Builds an element. String children become text nodes, so text from the service is never parsed as
+ * markup. Props set attributes, except `class`, `dataset`, `style` and `on` (listeners).
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: Props | null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props) {
+    for (const [key, value] of Object.entries(props)) {
+      if (value === undefined || value === null || value === false) continue;
+      if (key === 'class') el.className = String(value);
+      else if (key === 'dataset') Object.assign(el.dataset, value);
+      else if (key === 'style') {
+        if (typeof value === 'string') el.setAttribute('style', value);
+        else Object.assign(el.style, value);
+      } else if (key === 'on') {
+        for (const [type, fn] of Object.entries(value as Record<string, EventListener>))
+          el.addEventListener(type, fn);
+      } else el.setAttribute(key, value === true ? '' : String(value));
+    }
+  }
+  append(el, ...children);
+  return el;
+}
+
+export function append(el: Element | DocumentFragment, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    el.append(typeof child === 'number' ? String(child) : child);
+  }
+}
+
+/** Inline SVG icon from the bundled icon set, marked decorative. */
+export function icon(svg: string, className = 'icon'): HTMLElement {
+  const span = document.createElement('span');
+  span.className = className;
+  span.setAttribute('aria-hidden', 'true');
+  span.innerHTML = svg;
+  return span;
+}
+
+export type FormattedKind = 'descript' | 'help' | 'push';
+
+const SAFE_URL = /^(?:https?:|mailto:|tel:|brocavent:|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
+
+/** The only way markup from outside reaches the page: sanitised, with basic formatting kept. */
+export function formatted(html: string, kind: FormattedKind = 'descript'): DocumentFragment {
+  const allowedAttr = kind === 'descript' ? ['href'] : ['href', 'data-id'];
+  const fragment = DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: [
+      'b',
+      'strong',
+      'i',
+      'em',
+      'u',
+      'p',
+      'br',
+      'ul',
+      'ol',
+      'li',
+      'a',
+      'span',
+      'div',
+      'h3',
+      'h4',
+    ],
+    ALLOWED_ATTR: allowedAttr,
+    ALLOWED_URI_REGEXP: SAFE_URL,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? document.createDocumentFragment();
+}
+
+/** Parses an option-list answer (`<option value="id">label</option>...`) into option elements. */
+export function parseOptions(markup: string): HTMLOptionElement[] {
+  const doc = new DOMParser().parseFromString(`<select>${markup}</select>`, 'text/html');
+  return Array.from(doc.querySelectorAll('option'), (o) => {
+    const option = document.createElement('option');
+    option.value = o.getAttribute('value') ?? o.textContent ?? '';
+    option.textContent = o.textContent ?? '';
+    return option;
+  });
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function clear(el: Element): void {
+  el.replaceChildren();
+}

@@ -1,0 +1,147 @@
+import { timings } from '../app/timings';
+import { h } from './dom';
+
+/**
+ * Loading layer, toast and dialogs. The loading layer floats over every screen (20% from the top, 40%
+ * from the left) and does not block taps beneath it.
+ */
+export class LoadingLayer {
+  readonly el: HTMLElement;
+  private readonly spinner: HTMLElement;
+  private readonly text: HTMLElement;
+
+  constructor(root: HTMLElement = document.body) {
+    this.spinner = h('div', { class: 'loader-spinner', role: 'progressbar', 'aria-label': 'Cargando' });
+    this.text = h('div', { class: 'loader-text' });
+    this.text.hidden = true;
+    this.el = h('div', { id: 'loader', class: 'loader', 'aria-live': 'polite' }, this.spinner, this.text);
+    this.el.hidden = true;
+    root.append(this.el);
+  }
+
+  get visible(): boolean {
+    return !this.el.hidden;
+  }
+
+  /** A non-empty text replaces the spinner; an empty one hides the text area. The time-out argument has no effect. */
+  show(text = '', _timeout?: number): void {
+    if (text !== '') {
+      this.text.textContent = text;
+      this.text.hidden = false;
+      this.spinner.hidden = true;
+    } else {
+      this.text.hidden = true;
+    }
+    this.el.hidden = false;
+  }
+
+  hide(): void {
+    this.el.hidden = true;
+    this.spinner.hidden = false;
+  }
+}
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export class Toasts {
+  private readonly host: HTMLElement;
+
+  constructor(root: HTMLElement = document.body) {
+    this.host = h('div', { class: 'toasts', role: 'status', 'aria-live': 'polite' });
+    root.append(this.host);
+  }
+
+  /** Shows a toast for 4000 ms (or `duration`); an empty message shows nothing. */
+  show(message: string | undefined | null, action?: ToastAction, duration: number = timings.toast): void {
+    if (!message) return;
+    const toast = h('div', { class: 'toast' }, h('span', { class: 'toast-text' }, message));
+    if (action) {
+      toast.append(
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'toast-action',
+            on: {
+              click: () => {
+                toast.remove();
+                action.run();
+              },
+            },
+          },
+          action.label,
+        ),
+      );
+    }
+    this.host.append(toast);
+    setTimeout(() => toast.remove(), duration);
+  }
+}
+
+/** Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. */
+export class Dialogs {
+  constructor(private readonly root: HTMLElement = document.body) {}
+
+  private open(
+    title: string,
+    message: string,
+    buttons: string[],
+    input?: string,
+  ): Promise<{ button: number; text: string }> {
+    return new Promise((resolve) => {
+      const field =
+        input === undefined
+          ? null
+          : h('input', { class: 'dialog-input', type: 'text', 'aria-label': title || 'Texto' });
+      if (field) field.value = input ?? '';
+      const done = (button: number) => {
+        overlay.remove();
+        resolve({ button, text: field?.value ?? '' });
+      };
+      const box = h(
+        'div',
+        { class: 'dialog', role: 'alertdialog', 'aria-modal': 'true' },
+        title ? h('h2', { class: 'dialog-title' }, title) : null,
+        h('p', { class: 'dialog-message' }, message),
+        field,
+        h(
+          'div',
+          { class: 'dialog-buttons' },
+          ...buttons.map((label, i) =>
+            h('button', { type: 'button', class: 'dialog-button', on: { click: () => done(i + 1) } }, label),
+          ),
+        ),
+      );
+      const overlay = h('div', { class: 'dialog-overlay' }, box);
+      this.root.append(overlay);
+      (field ?? box.querySelector('button'))?.focus();
+    });
+  }
+
+  async alert(message: string, title = ''): Promise<void> {
+    await this.open(title, message, ['OK']);
+  }
+
+  /** Resolves true for OK. */
+  async okCancel(message: string, title = ''): Promise<boolean> {
+    const { button } = await this.open(title, message, ['Cancelar', 'OK']);
+    return button === 2;
+  }
+
+  /** Resolves the 1-based number of the pressed button. */
+  async confirm(title: string, message: string, labels: string[]): Promise<number> {
+    return (await this.open(title, message, labels)).button;
+  }
+
+  prompt(
+    title: string,
+    message: string,
+    labels: string[],
+    defaultText: string,
+  ): Promise<{ button: number; text: string }> {
+    return this.open(title, message, labels, defaultText);
+  }
+}

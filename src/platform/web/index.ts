@@ -1,0 +1,38 @@
+import { appVersion } from '../../settings';
+import type { OperatingSystem, Platform } from '../types';
+import { webHttp } from './http';
+import { webLazyImages } from './lazyImages';
+import { webLifecycle } from './lifecycle';
+import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
+import { webStore } from './store';
+
+function detectOs(userAgent: string): OperatingSystem {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
+  if (/Android/.test(userAgent)) return 'android';
+  if (/Windows Phone/.test(userAgent)) return 'windowsphone';
+  return 'web';
+}
+
+function detectOsVersion(userAgent: string): string {
+  const android = /Android ([\d.]+)/.exec(userAgent);
+  if (android) return android[1] ?? '';
+  const ios = /OS (\d+)_(\d+)/.exec(userAgent);
+  return ios ? `${ios[1]}.${ios[2]}` : '';
+}
+
+/** The browser build of every platform service; device information, splash, analytics and location settings are absent. */
+export function createWebPlatform(): Platform {
+  const ua = navigator.userAgent;
+  return {
+    os: detectOs(ua),
+    osVersion: detectOsVersion(ua),
+    store: webStore(),
+    http: webHttp(),
+    lifecycle: webLifecycle(),
+    lazyImages: webLazyImages(),
+    appVersion: webAppVersion(appVersion),
+    network: webNetwork(),
+    statusBar: webStatusBar(),
+    geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
+  };
+}
