@@ -29,6 +29,7 @@ export class ScreenFramework {
   private activeId: string | null = null;
   private activeQuery = new URLSearchParams();
   private started = false;
+  private shownHash: string | null = null;
   private readonly listeners: Array<(id: string) => void> = [];
 
   constructor(
@@ -88,7 +89,10 @@ export class ScreenFramework {
   }
 
   private follow(): void {
-    const { id, query } = parseTarget(this.win.location.hash);
+    const hash = this.win.location.hash;
+    if (this.activeId !== null && hash === this.shownHash) return;
+    this.shownHash = hash;
+    const { id, query } = parseTarget(hash);
     if (!this.screenExists(id)) {
       if (this.activeId === null) this.show(this.firstScreenId(), new URLSearchParams());
       return;
