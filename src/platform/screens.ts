@@ -49,9 +49,17 @@ export class ScreenFramework {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.win.addEventListener('hashchange', () => this.follow());
+    this.win.addEventListener('hashchange', this.onHashChange);
     this.follow();
   }
+
+  /** Stops following the fragment. */
+  stop(): void {
+    this.win.removeEventListener('hashchange', this.onHashChange);
+    this.started = false;
+  }
+
+  private readonly onHashChange = (): void => this.follow();
 
   get active(): string | null {
     return this.activeId;
