@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { startServer } from '../server/src/server';
+
+export interface Service {
+  /** Origin of the running service, without trailing slash. */
+  url: string;
+}
+
+/**
+ * `service`: one marketplace service per worker, on a free port, with a fresh temporary database
+ * seeded with the demo set and its own uploads folder, serving the built client from `dist/`.
+ */
+export const test = base.extend<object, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const dir = mkdtempSync(join(tmpdir(), `brocavent-e2e-${workerInfo.workerIndex}-`));
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        db: join(dir, 'brocavent.db'),
+        uploads: join(dir, 'uploads'),
+        clientDir: 'dist',
+        seed: 'demo',
+        scryptLogN: 12,
+        dev: false,
+      });
+      try {
+        await use({ url: server.url });
+      } finally {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+});
+
+export { expect };

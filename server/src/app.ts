@@ -1,0 +1,43 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type ServiceOptions, resolveOptions } from './config';
+import type { DB } from './db/database';
+import { databasePlugin } from './plugins/database';
+import { picturesPlugin } from './plugins/pictures';
+import { accountRoutes } from './routes/account';
+import { clientRoutes } from './routes/client';
+import { pictureRoutes } from './routes/pictures';
+import { webserviceRoutes } from './routes/webservice';
+import { registerAreaRoutes } from './routes/areas';
+
+export interface BuildOptions extends Partial<ServiceOptions> {
+  /** An already open, migrated database (tests); otherwise `db` is opened. */
+  database?: DB;
+}
+
+/**
+ * The service as a Fastify instance, ready for `inject` or `listen`: database, then the picture
+ * store, then the routes. Requests are not logged.
+ */
+export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstance> {
+  const { database, ...partial } = build;
+  const options = resolveOptions(partial);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  await app.register(databasePlugin, { options, ...(database ? { db: database } : {}) });
+  await app.register(picturesPlugin);
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: options.maxUploadBytes, files: 1, fields: 20, fieldSize: 10_000, parts: 25 },
+  });
+  await app.register(webserviceRoutes);
+  await app.register(pictureRoutes);
+  await app.register(accountRoutes);
+  await registerAreaRoutes(app);
+  await app.register(clientRoutes);
+  return app;
+}

@@ -1,0 +1,3 @@
+export { hashPassword, verifyPassword, OWASP_SCRYPT_LOG_N } from './passwords';
+export { randomToken, hashToken, randomHex } from './tokens';
+export { createSession, userIdForToken, accountIdForEa, bearerToken, type NewSession } from './sessions';

@@ -1,0 +1,95 @@
+// Push registrations of devices and the notifications queued for them.
+import type { DB } from '../db/database';
+import { nowSeconds, prepared } from '../db/statements';
+import { badRequest, forbidden, json, unauthorized } from '../protocol/answers';
+import { defineMethod } from '../protocol/registry';
+
+/** The fields the app reads from a notification, besides its visible title and text. */
+export interface PushPayload {
+  id_anuncio?: string;
+  id_usuario?: string;
+  messageTxt?: string;
+  pars?: string;
+  pop?: string;
+}
+
+export interface PushNotification {
+  title: string;
+  body: string;
+  payload: PushPayload;
+}
+
+const TOKEN = /^[\w:.\-/+=]{1,400}$/;
+const NOBODY = ['', 'undefined', 'null'];
+
+/** Queues a notification for every device of the account; answers how many were queued. */
+export function queuePush(db: DB, userId: number, notification: PushNotification): number {
+  const tokens = prepared<[number], string>(db, 'SELECT token FROM push_devices WHERE user_id = ?')
+    .pluck()
+    .all(userId);
+  const insert = prepared(
+    db,
+    'INSERT INTO push_outbox (token, title, body, payload, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const payload = JSON.stringify(notification.payload);
+  for (const token of tokens) insert.run(token, notification.title, notification.body, payload, nowSeconds());
+  return tokens.length;
+}
+
+/** The chat notification for a new message: the sender and the ad name the chat to open. */
+export function chatPush(
+  senderName: string,
+  senderId: string,
+  adId: string,
+  message: string,
+): PushNotification {
+  const body = message.length > 120 ? `${message.slice(0, 117)}...` : message;
+  return {
+    title: `Nuevo mensaje de ${senderName}`,
+    body,
+    payload: { id_anuncio: adId, id_usuario: senderId, messageTxt: message },
+  };
+}
+
+/** The account the request names, after checking the bearer token; null when it names nobody. */
+function namedUser(named: string, tokenUser: number | null): number | null {
+  if (NOBODY.includes(named)) return null;
+  if (!/^\d{1,12}$/.test(named)) throw badRequest('Valor no válido en id_usuario');
+  if (tokenUser === null) throw unauthorized();
+  if (String(tokenUser) !== String(Number(named))) throw forbidden();
+  return tokenUser;
+}
+
+defineMethod({
+  endpoint: 'webservice/ws_form.php',
+  metodo: 'savePushToken',
+  required: ['token'],
+  handler: (ctx) => {
+    const p = ctx.params;
+    const userId = namedUser(p.text('id_usuario', 20).trim(), ctx.userId);
+    const token = p.text('token', 400).trim();
+    const device = p.text('device', 200).trim();
+    const os = p.text('device_os', 40).trim().toLowerCase();
+    if (token !== '' && !TOKEN.test(token)) throw badRequest('Valor no válido en token');
+    const now = nowSeconds();
+    if (token === '') {
+      // No registration yet: only the account link of this device's earlier tokens changes.
+      if (device !== '')
+        prepared(ctx.db, 'UPDATE push_devices SET user_id = ?, updated_at = ? WHERE device = ?').run(
+          userId,
+          now,
+          device,
+        );
+      return json({ registrationId: '' });
+    }
+    if (device !== '')
+      prepared(ctx.db, 'DELETE FROM push_devices WHERE device = ? AND token <> ?').run(device, token);
+    prepared(
+      ctx.db,
+      `INSERT INTO push_devices (token, device, device_os, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET device = excluded.device, device_os = excluded.device_os,
+         user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    ).run(token, device, os, userId, now);
+    return json({ registrationId: token });
+  },
+});

@@ -1,0 +1,37 @@
+// Short links to the public pages: made by the share flow, followed by whoever receives them.
+import type { FastifyInstance } from 'fastify';
+import { pathForShortCode, publicPagePath, shortCodeFor, siteURL } from '../methods/sharing';
+import { requestBaseURL } from './webservice';
+
+const TEXT = 'text/plain; charset=utf-8';
+
+const makeSchema = {
+  querystring: { type: 'object', properties: { url: { type: 'string', maxLength: 2000 } } },
+} as const;
+const followSchema = {
+  params: { type: 'object', properties: { code: { type: 'string', maxLength: 20 } }, required: ['code'] },
+} as const;
+
+export default async function linkRoutes(app: FastifyInstance): Promise<void> {
+  const options = app.serviceOptions;
+
+  // Only addresses of our own ad and user pages get a link, and a link leads back to our own page
+  // of that path, so nobody can turn it into a redirect elsewhere.
+  app.get<{ Querystring: { url?: string } }>(
+    '/loaders/app/generaEnlace.php',
+    { schema: makeSchema },
+    (request, reply) => {
+      reply.header('cache-control', 'no-store').type(TEXT);
+      const path = publicPagePath(String(request.query.url ?? '').trim());
+      if (!path) return reply.code(400).send('Dirección no válida');
+      const code = app.db.transaction(() => shortCodeFor(app.db, path))();
+      return reply.send(`${siteURL(options.publicURL, requestBaseURL(request, options.port))}l/${code}`);
+    },
+  );
+
+  app.get<{ Params: { code: string } }>('/l/:code', { schema: followSchema }, (request, reply) => {
+    const path = pathForShortCode(app.db, request.params.code);
+    if (!path) return reply.code(404).type(TEXT).send('Enlace no encontrado');
+    return reply.code(302).header('location', `/${path}`).header('cache-control', 'no-store').send();
+  });
+}

@@ -1,0 +1,53 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { adPictureFile, profilePictureFile } from '../storage/pictures';
+
+async function sendJpeg(reply: FastifyReply, file: string | undefined, cache: string) {
+  const found = file ? await stat(file).catch(() => undefined) : undefined;
+  if (!file || !found?.isFile())
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  return reply
+    .type('image/jpeg')
+    .header('content-length', found.size)
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}
+
+const adSchema = {
+  params: {
+    type: 'object',
+    properties: { adId: { type: 'string', pattern: '^\\d{1,30}$' }, name: { type: 'string', maxLength: 80 } },
+    required: ['adId', 'name'],
+  },
+} as const;
+
+const profileSchema = {
+  params: {
+    type: 'object',
+    properties: { file: { type: 'string', pattern: '^\\d{1,12}\\.jpg$' } },
+    required: ['file'],
+  },
+} as const;
+
+/** Stored ad and profile pictures, found through the database by their public names. */
+export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { adId: string; name: string } }>(
+    '/img/ads/:adId/:name',
+    { schema: adSchema },
+    (request, reply) =>
+      // Names are never reused, so a stored picture never changes.
+      sendJpeg(
+        reply,
+        adPictureFile(app.pictures, request.params.adId, request.params.name),
+        'public, max-age=31536000, immutable',
+      ),
+  );
+  app.get<{ Params: { file: string } }>(
+    '/cdn/bvt_usuarios/:file',
+    { schema: profileSchema },
+    (request, reply) =>
+      sendJpeg(reply, profilePictureFile(app.pictures, Number.parseInt(request.params.file, 10)), 'no-cache'),
+  );
+}
