@@ -149,11 +149,12 @@ export function titleWords(title: string): string[] {
   return [...new Set(words.filter((w) => w.length >= 3 && !STOPWORDS.has(w)))].slice(0, 8);
 }
 
-/** A word without its plural ending, so "bicicletas" and "bicicleta" meet. */
-export function stem(word: string): string {
-  if (word.length > 4 && word.endsWith('es')) return word.slice(0, -2);
-  if (word.length > 3 && word.endsWith('s')) return word.slice(0, -1);
-  return word;
+/** A word and the forms it has without a plural ending, so "bicicletas" meets "bicicleta". */
+export function singulars(word: string): string[] {
+  const forms = [word];
+  if (word.length > 3 && word.endsWith('s')) forms.push(word.slice(0, -1));
+  if (word.length > 4 && word.endsWith('es')) forms.push(word.slice(0, -2));
+  return forms;
 }
 
 interface Named {
@@ -162,15 +163,24 @@ interface Named {
   nombre: string;
 }
 
-/** Subcategory or microcategory whose name shares the most words with the title. */
-function bestNamed(rows: Named[], stems: Set<string>): Named | undefined {
-  let best: Named | undefined;
+interface NameMatch {
+  row: Named;
+  /** Every word of the category's name is in the title. */
+  complete: boolean;
+}
+
+/** The categories whose names share the most title words (ties all kept). */
+function bestNamed(rows: Named[], forms: Set<string>): NameMatch[] {
+  let best: NameMatch[] = [];
   let bestScore = 0;
   for (const row of rows) {
-    const words = titleWords(row.nombre).map(stem);
-    const hits = words.filter((w) => stems.has(w)).length;
-    const score = words.length === 0 ? 0 : hits + hits / words.length;
-    if (hits > 0 && score > bestScore) [best, bestScore] = [row, score];
+    const words = titleWords(row.nombre);
+    const hits = words.filter((w) => singulars(w).some((f) => forms.has(f))).length;
+    if (hits === 0) continue;
+    const score = hits + hits / words.length;
+    const match = { row, complete: hits === words.length };
+    if (score > bestScore) [best, bestScore] = [[match], score];
+    else if (score === bestScore) best.push(match);
   }
   return best;
 }
@@ -178,7 +188,7 @@ function bestNamed(rows: Named[], stems: Set<string>): Named | undefined {
 /** The most frequent subcategory and microcategory among published ads whose titles share words. */
 function voteFromAds(db: DB, words: string[]): { sub: number; micro: number | null } | undefined {
   const query = words
-    .map((w) => ftsQuery(stem(w)))
+    .map((w) => ftsQuery(singulars(w).at(-1)!))
     .filter((q) => q !== '')
     .join(' OR ');
   if (query === '') return undefined;
@@ -202,21 +212,25 @@ function voteFromAds(db: DB, words: string[]): { sub: number; micro: number | nu
 
 /**
  * The form's category pair for a title, as "subcategory,microcategory" ("0" when not found), or ''
- * when nothing fits. Category names decide first; otherwise the ads with similar titles vote.
+ * when nothing fits. A microcategory whose whole name is in the title, or that the ads with similar
+ * titles agree with, decides; otherwise those ads vote; last, partial name matches.
  */
 export function guessCategory(db: DB, title: string): string {
   const words = titleWords(title);
   if (words.length === 0) return '';
-  const stems = new Set(words.map(stem));
-  const micros = prepared<[], Named>(
-    db,
-    'SELECT id, parent_id, nombre FROM categories WHERE level = 3',
-  ).all();
-  const micro = bestNamed(micros, stems);
-  if (micro) return `${micro.parent_id},${micro.id}`;
+  const forms = new Set(words.flatMap(singulars));
   const vote = voteFromAds(db, words);
+  const micros = bestNamed(
+    prepared<[], Named>(db, 'SELECT id, parent_id, nombre FROM categories WHERE level = 3').all(),
+    forms,
+  );
+  const micro = micros.find((m) => m.row.parent_id === vote?.sub) ?? micros.find((m) => m.complete);
+  if (micro) return `${micro.row.parent_id},${micro.row.id}`;
   if (vote) return `${vote.sub},${vote.micro ?? 0}`;
-  const subs = prepared<[], Named>(db, 'SELECT id, parent_id, nombre FROM categories WHERE level = 2').all();
-  const sub = bestNamed(subs, stems);
-  return sub ? `${sub.id},0` : '';
+  if (micros[0]) return `${micros[0].row.parent_id},${micros[0].row.id}`;
+  const subs = bestNamed(
+    prepared<[], Named>(db, 'SELECT id, parent_id, nombre FROM categories WHERE level = 2').all(),
+    forms,
+  );
+  return subs[0] ? `${subs[0].row.id},0` : '';
 }
