@@ -1,3 +1,4 @@
+import { installAccount } from '../account';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -13,4 +14,4 @@ export const installShellScreens: AppModule = (shell) => {
 };
 
 /** Every module of the app, in the order they install. */
-export const modules: AppModule[] = [installShellScreens];
+export const modules: AppModule[] = [installShellScreens, installAccount];

@@ -1,5 +1,6 @@
-import { appVersion } from '../../settings';
+import { appVersion, settings } from '../../settings';
 import type { OperatingSystem, Platform } from '../types';
+import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     network: webNetwork(),
     statusBar: webStatusBar(),
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
+    facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
   };
 }

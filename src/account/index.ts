@@ -1,0 +1,42 @@
+import type { AppModule } from '../app/install';
+import { loginRequest, type FacebookData } from './login';
+import { bindPublishEntries, checkUserLogin } from './loginState';
+import { formSignIn, preRegisterScreen, type PreRegisterForms } from './preRegister';
+import { enviar_formulario_register, RegistrationValues } from './register';
+import { loadLoginFromStorage } from './session';
+
+/** Account record, sign-in, registration and Facebook sign-in. */
+export const installAccount: AppModule = (shell, hooks) => {
+  const { app } = shell;
+  const held = new RegistrationValues();
+  const forms: PreRegisterForms = { login: null, register: null };
+
+  app.loadLoginFromStorage = () => loadLoginFromStorage(shell);
+  app.checkUserLogin = () => checkUserLogin(shell);
+  app.loginRequest = (
+    email: string,
+    pass: string,
+    fb: FacebookData | null,
+    callback?: (ok: boolean) => void,
+  ) => void loginRequest(shell, email, pass, fb, callback);
+  const signIn = formSignIn(shell, forms);
+  let signingIn = false;
+  app.enviar_formulario_login = () => {
+    if (signingIn) return;
+    signingIn = true;
+    void signIn().finally(() => {
+      signingIn = false;
+    });
+  };
+
+  shell.screens.register(preRegisterScreen(shell, held, forms));
+  bindPublishEntries(shell);
+
+  hooks.restoreUser.push(() => {
+    loadLoginFromStorage(shell);
+    checkUserLogin(shell);
+  });
+  hooks.lateOperations.push(() => {
+    app.enviar_formulario_register = () => enviar_formulario_register(shell, held);
+  });
+};
