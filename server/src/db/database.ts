@@ -15,6 +15,8 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  if (file !== ':memory:') db.pragma('mmap_size = 268435456');
   migrate(db);
   return db;
 }

@@ -13,7 +13,7 @@ import {
 import type { Leaf } from './categories';
 import type { SeedLocality } from './geography';
 import { renderAvatar } from './photos';
-import type { Rng } from './rng';
+import { type Rng, WeightedPicker } from './rng';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -144,14 +144,14 @@ export function makeSellers(
   now: number,
 ): SeedUser[] {
   const users: SeedUser[] = [];
-  const weightSum = places.reduce((s, p) => s + Math.sqrt(p.population), 0);
+  const picker = new WeightedPicker(places, (p) => Math.sqrt(p.population));
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
     const prof = rng.chance(0.25);
     const nombre = prof
       ? `${rng.pick(SHOP_NAMES)}${i >= SHOP_NAMES.length ? ` ${rng.pick(LAST_NAMES)}` : ''}`
       : personName(rng);
-    const locality = rng.weighted(places, (p) => Math.sqrt(p.population), weightSum);
+    const locality = picker.pick(rng);
     const chat = prof && rng.chance(0.5) ? 0 : 1;
     insertUser(db, {
       id,

@@ -28,15 +28,35 @@ export class Rng {
   chance(p: number): boolean {
     return this.next() < p;
   }
+}
 
-  /** An item picked with probability proportional to its weight. */
-  weighted<T>(items: readonly T[], weight: (item: T) => number, total?: number): T {
-    const sum = total ?? items.reduce((s, i) => s + weight(i), 0);
-    let r = this.next() * sum;
+/** Picks items with probability proportional to their weight (binary search over running sums). */
+export class WeightedPicker<T> {
+  private readonly sums: number[] = [];
+  private readonly total: number;
+
+  constructor(
+    private readonly items: readonly T[],
+    weight: (item: T) => number,
+  ) {
+    if (items.length === 0) throw new Error('weighted pick from an empty list');
+    let sum = 0;
     for (const item of items) {
-      r -= weight(item);
-      if (r < 0) return item;
+      sum += Math.max(0, weight(item));
+      this.sums.push(sum);
     }
-    return items[items.length - 1]!;
+    this.total = sum;
+  }
+
+  pick(rng: Rng): T {
+    const r = rng.next() * this.total;
+    let lo = 0;
+    let hi = this.sums.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.sums[mid]! > r) hi = mid;
+      else lo = mid + 1;
+    }
+    return this.items[lo]!;
   }
 }

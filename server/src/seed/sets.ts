@@ -17,7 +17,7 @@ import {
   writeAd,
 } from './market';
 import { photoPool } from './photos';
-import type { Rng } from './rng';
+import { type Rng, WeightedPicker } from './rng';
 
 function hueOf(leaf: Leaf): number {
   const index = CATALOG.findIndex((c) => c.id === leaf.categoria);
@@ -123,7 +123,8 @@ export async function seedDemo(db: DB, ctx: SeedContext): Promise<void> {
   })();
   ctx.userIds.push(...sellers.map((s) => s.id));
   const demo = await seedDemoAccount(db, ctx, madrid);
-  await makeAvatars(db, ctx.pictures, [...sellers, demo], rng, 0.5);
+  await makeAvatars(db, ctx.pictures, sellers, rng, 0.5);
+  await makeAvatars(db, ctx.pictures, [demo], rng, 1);
 
   const drafts: AdDraft[] = [];
   let index = 0;
@@ -204,13 +205,13 @@ export async function seedBench(db: DB, ctx: SeedContext, count: number): Promis
   ctx.userIds.push(...sellers.map((s) => s.id));
   await seedDemoAccount(db, ctx, madrid);
 
-  const weightSum = places.reduce((s, p) => s + p.population, 0);
+  const placePicker = new WeightedPicker(places, (p) => p.population);
   const CHUNK = 10_000;
   for (let start = 0; start < count; start += CHUNK) {
     const drafts: AdDraft[] = [];
     for (let i = start; i < Math.min(count, start + CHUNK); i++) {
       const leaf = rng.pick(ctx.leaves);
-      const locality = rng.weighted(places, (p) => p.population, weightSum);
+      const locality = placePicker.pick(rng);
       const text = writeAd(rng, leaf, locality.nombre);
       const fechaAlta = now - rng.int(0, 120 * DAY);
       drafts.push({

@@ -67,6 +67,10 @@ const DISTANCE_SQL = `CASE WHEN a.lat IS NULL OR a.lon IS NULL THEN NULL ELSE
 const BOX_SQL = `a.seq IN (SELECT seq FROM ads_geo
   WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lon >= @minLon AND min_lon <= @maxLon)`;
 
+/** Driving from the position index: only ads inside the box are read at all. */
+const FROM_BOX = `ads_geo g CROSS JOIN ads a ON a.seq = g.seq`;
+const IN_BOX = `g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lon >= @minLon AND g.min_lon <= @maxLon`;
+
 type Bind = Record<string, number | string>;
 
 interface Built {
@@ -126,11 +130,11 @@ function baseClauses(f: ListFilter): Built {
   return { where, bind, joinUsers: Boolean(f.sellerType), hasPosition };
 }
 
-function selectSql(b: Built, extraWhere: string[], order: string): string {
+function selectSql(b: Built, extraWhere: string[], order: string, from = 'ads a'): string {
   const distance = b.hasPosition ? DISTANCE_SQL : 'NULL';
   return `SELECT a.seq, a.id, a.nombre, a.precio_cents, a.destacado, a.background_size, a.origen, a.fecha_alta,
       ${distance} AS distance
-    FROM ads a ${b.joinUsers ? 'JOIN users u ON u.id = a.user_id' : ''}
+    FROM ${from} ${b.joinUsers ? 'JOIN users u ON u.id = a.user_id' : ''}
     WHERE ${[...b.where, ...extraWhere].join(' AND ')}
     ORDER BY ${order}
     LIMIT @limit OFFSET @offset`;
@@ -144,14 +148,57 @@ function boxBind(lat: number, lon: number, km: number): Bind {
 }
 
 /** Search radii (km) tried in turn for the nearest ads; the last step has no bound. */
-const RADII = [5, 20, 80, 320, 1280];
+const RADII = [0.25, 1, 4, 16, 64, 256, 1024];
+
+/** Below this many candidates, sorting all of them by distance beats widening a box. */
+const DIRECT_SORT_LIMIT = 4000;
+
+/**
+ * How many ads the filters other than place leave at most, when an index tells it cheaply
+ * (term, category levels, a seller, a list of ids); undefined when only a scan would.
+ */
+function candidateCount(db: DB, b: Built, f: ListFilter): number | undefined {
+  const counts: number[] = [];
+  if (b.bind.match !== undefined) {
+    counts.push(
+      prepared<[string], { n: number }>(db, 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?').get(
+        String(b.bind.match),
+      )!.n,
+    );
+  }
+  const byColumn: Array<[string, number | undefined]> = [
+    ['id_microcategoria', f.microcategoria],
+    ['id_subcategoria', f.subcategoria],
+    ['id_categoria', f.categoria],
+    ['user_id', f.userId],
+  ];
+  for (const [column, value] of byColumn) {
+    if (value === undefined) continue;
+    counts.push(
+      prepared<[number], { n: number }>(db, `SELECT count(*) AS n FROM ads WHERE ${column} = ?`).get(value)!
+        .n,
+    );
+  }
+  if (f.ids) counts.push(f.ids.length);
+  return counts.length ? Math.min(...counts) : undefined;
+}
 
 function nearest(db: DB, b: Built, f: ListFilter, offset: number, limit: number): ListedAd[] {
   const order = 'distance IS NULL, distance, a.fecha_alta DESC, a.seq DESC';
   const cap = f.distancia;
+  const capped = cap === undefined ? [] : [`(${DISTANCE_SQL}) <= @radius`];
+  const few = candidateCount(db, b, f);
+  if (few !== undefined && few <= DIRECT_SORT_LIMIT) {
+    return prepared<[Bind], ListedAd>(db, selectSql(b, capped, order)).all({
+      ...b.bind,
+      ...(cap === undefined ? {} : { radius: cap }),
+      limit,
+      offset,
+    });
+  }
   const radii = cap === undefined ? RADII : [...RADII.filter((r) => r < cap), cap];
+  const sql = selectSql(b, [IN_BOX, `(${DISTANCE_SQL}) <= @radius`], order, FROM_BOX);
   for (const radius of radii) {
-    const sql = selectSql(b, [BOX_SQL, `(${DISTANCE_SQL}) <= @radius`], order);
     const rows = prepared<[Bind], ListedAd>(db, sql).all({
       ...b.bind,
       ...boxBind(f.lat!, f.lon!, radius),

@@ -1,6 +1,9 @@
 import type { DB } from '../database';
 import { prepared } from '../statements';
 
+const SPANISH = new Intl.Collator('es', { sensitivity: 'base' });
+const byName = (a: { nombre: string }, b: { nombre: string }) => SPANISH.compare(a.nombre, b.nombre);
+
 export interface ProvinceRow {
   id: string;
   nombre: string;
@@ -28,8 +31,10 @@ export function findProvince(db: DB, id: string): ProvinceRow | undefined {
 export function localitiesOf(db: DB, provinceId: string): LocalityRow[] {
   return prepared<[string], LocalityRow>(
     db,
-    'SELECT id, province_id, nombre, lat, lon FROM localities WHERE province_id = ? ORDER BY nombre',
-  ).all(provinceId);
+    'SELECT id, province_id, nombre, lat, lon FROM localities WHERE province_id = ?',
+  )
+    .all(provinceId)
+    .sort(byName);
 }
 
 export function findLocality(db: DB, id: number): LocalityRow | undefined {
