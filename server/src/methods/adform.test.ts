@@ -132,6 +132,16 @@ describe('GenerarId and the submission', () => {
     ).toBe(before + 1);
   });
 
+  it('answers a body it cannot read with a short Spanish refusal', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/form_movil_pro/inserta_movil_final.php',
+      payload: '{"nombre":',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${demo}` },
+    });
+    expect([res.statusCode, res.body]).toEqual([400, 'Petición no válida']);
+  });
+
   it('refuses GenerarId without a signed-in account', async () => {
     expect((await call(t.app, 'webservice/ws_form.php', { metodo: 'GenerarId' })).statusCode).toBe(401);
   });

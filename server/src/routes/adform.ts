@@ -49,9 +49,24 @@ const lookup: Handler = (params, _userId, db) => {
   return text(guessCategory(db, params.text('titulo', 500)));
 };
 
+/** Refusals of Fastify itself (body, schema, media type) answered as short Spanish text. */
+export function spanishErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: { statusCode?: number }, _request, res) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const body =
+      status === 413
+        ? 'Envío demasiado grande'
+        : status < 500
+          ? 'Petición no válida'
+          : 'Error interno del servicio';
+    return res.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
+  });
+}
+
 const schema = { querystring: { type: 'object', properties: { dataType: {} } } } as const;
 
 export default async function adformRoutes(app: FastifyInstance): Promise<void> {
+  spanishErrors(app);
   app.post('/form_movil_pro/inserta_movil_final.php', { schema }, reply(app, submit));
   app.get('/loaders/app/damedatos.php', { schema }, reply(app, lookup));
 }

@@ -1,4 +1,5 @@
 // Short links to the public pages: made by the share flow, followed by whoever receives them.
+import { spanishErrors } from './adform';
 import type { FastifyInstance } from 'fastify';
 import { pathForShortCode, publicPagePath, shortCodeFor, siteURL } from '../methods/sharing';
 import { requestBaseURL } from './webservice';
@@ -13,6 +14,7 @@ const followSchema = {
 } as const;
 
 export default async function linkRoutes(app: FastifyInstance): Promise<void> {
+  spanishErrors(app);
   const options = app.serviceOptions;
 
   // Only addresses of our own ad and user pages get a link, and a link leads back to our own page

@@ -1,5 +1,6 @@
 // Public pages of the web site: an ad with its contact form, and a user's ads. Plain HTML rendered
 // here; every value from the database or the visitor is escaped.
+import { spanishErrors } from './adform';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db/database';
 import { type AdRow, adPhotos, findAd, mainPhotos } from '../db/repos/ads';
@@ -156,6 +157,7 @@ const GONE = [
 ] as const;
 
 export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+  spanishErrors(app);
   const db = app.db;
 
   app.get<{ Params: { id: string } }>('/xxxxx-:id', { schema: adSchema }, (request, reply) => {
