@@ -182,6 +182,7 @@ describe('title lookup', () => {
     ['Vendo smartphone libre', '1001,3001'],
     ['Bicicletas de carretera', '1019,3025'],
     ['Moto de carretera', '1006,3017'],
+    ['Sofá de tres plazas', '1009,3018'],
     ['', ''],
     ['xyzzy plugh', ''],
   ])('guesses %j', async (title, expected) => {

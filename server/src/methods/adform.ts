@@ -185,28 +185,35 @@ function bestNamed(rows: Named[], forms: Set<string>): NameMatch[] {
   return best;
 }
 
-/** The most frequent subcategory and microcategory among published ads whose titles share words. */
+const VOTERS = 50;
+
+/** Weighted count of values, each weight 1/(rank + 1): the best-matching ads count most. */
+function topVoted<T>(values: Array<{ value: T; rank: number }>): T | undefined {
+  const totals = new Map<T, number>();
+  for (const { value, rank } of values) totals.set(value, (totals.get(value) ?? 0) + 1 / (rank + 1));
+  return [...totals.entries()].sort((x, y) => y[1] - x[1])[0]?.[0];
+}
+
+/** The subcategory and microcategory that published ads with similar titles favour. */
 function voteFromAds(db: DB, words: string[]): { sub: number; micro: number | null } | undefined {
   const query = words
     .map((w) => ftsQuery(singulars(w).at(-1)!))
     .filter((q) => q !== '')
     .join(' OR ');
   if (query === '') return undefined;
-  const rows = prepared<[string], { sub: number; micro: number | null }>(
+  const rows = prepared<[string, number], { sub: number; micro: number | null }>(
     db,
     `SELECT a.id_subcategoria AS sub, a.id_microcategoria AS micro
-     FROM (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ? ORDER BY rank LIMIT 200) hit
+     FROM (SELECT rowid, rank FROM ads_fts WHERE ads_fts MATCH ? ORDER BY rank LIMIT ?) hit
      JOIN ads a ON a.seq = hit.rowid
-     WHERE a.status = 'active' AND a.id_subcategoria IS NOT NULL`,
-  ).all(`nombre : (${query})`);
-  if (rows.length === 0) return undefined;
-  const top = <T>(values: T[]): T | undefined => {
-    const counts = new Map<T, number>();
-    for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-    return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  };
-  const sub = top(rows.map((r) => r.sub)) as number;
-  const micro = top(rows.filter((r) => r.sub === sub && r.micro !== null).map((r) => r.micro));
+     WHERE a.status = 'active' AND a.id_subcategoria IS NOT NULL
+     ORDER BY hit.rank`,
+  ).all(`nombre : (${query})`, VOTERS);
+  const sub = topVoted(rows.map((r, rank) => ({ value: r.sub, rank })));
+  if (sub === undefined) return undefined;
+  const micro = topVoted(
+    rows.flatMap((r, rank) => (r.sub === sub && r.micro !== null ? [{ value: r.micro, rank }] : [])),
+  );
   return { sub, micro: micro ?? null };
 }
 
