@@ -27,7 +27,7 @@ main{max-width:720px;margin:0 auto;padding:16px;background:#fff}h1{font-size:1.4
 form label{display:block;margin-top:10px}form input,form textarea{width:100%;box-sizing:border-box;padding:8px;font:inherit}
 form button{margin-top:12px;padding:10px 18px;background:#007DC5;color:#fff;border:0;border-radius:4px;font:inherit;min-height:44px}
 .error{color:#b00020}.ok{color:#1b7a1b}.ads{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px}
-.ads a{color:inherit;text-decoration:none}.ads img{width:100%;height:130px;object-fit:cover;border-radius:6px;background:#ddd}
+.ads a{color:inherit;text-decoration:none}.ads img,.ads .nophoto{width:100%;height:130px;object-fit:cover;border-radius:6px;background:#ddd}
 .avatar{width:64px;height:64px;border-radius:50%;object-fit:cover;vertical-align:middle;margin-right:8px}`;
 
 function layout(title: string, body: string): string {
@@ -108,7 +108,7 @@ function userPage(db: DB, user: UserRow): string {
       const photo = photos.get(a.id);
       const img = photo
         ? `<img src="/${e(adPicturePath(a.id, photo))}" alt="" loading="lazy">`
-        : '<img alt="">';
+        : '<div class="nophoto"></div>';
       const price = displayPrice(a.precio_cents);
       return `<li><a href="/${e(adPagePath(a.id))}">${img}<div>${price ? `<b>${e(price)}</b> ` : ''}${e(a.nombre)}</div></a></li>`;
     })
