@@ -1,12 +1,23 @@
+import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
+import type { StartupHooks } from '../app/startup';
 import { loginRequest, type FacebookData } from './login';
 import { bindPublishEntries, checkUserLogin } from './loginState';
 import { formSignIn, preRegisterScreen, type PreRegisterForms } from './preRegister';
 import { enviar_formulario_register, RegistrationValues } from './register';
 import { loadLoginFromStorage } from './session';
 
+export interface AccountModule {
+  held: RegistrationValues;
+  forms: PreRegisterForms;
+}
+
 /** Account record, sign-in, registration and Facebook sign-in. */
 export const installAccount: AppModule = (shell, hooks) => {
+  createAccount(shell, hooks);
+};
+
+export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule {
   const { app } = shell;
   const held = new RegistrationValues();
   const forms: PreRegisterForms = { login: null, register: null };
@@ -39,4 +50,5 @@ export const installAccount: AppModule = (shell, hooks) => {
   hooks.lateOperations.push(() => {
     app.enviar_formulario_register = () => enviar_formulario_register(shell, held);
   });
-};
+  return { held, forms };
+}

@@ -59,12 +59,12 @@ export async function whileBlocked<T>(doc: Document, work: () => Promise<T>): Pr
   const shield = doc.createElement('div');
   shield.className = 'input-shield';
   doc.body.append(shield);
-  const wasInert = page.inert;
-  page.inert = true;
+  const wasInert = page.hasAttribute('inert');
+  page.setAttribute('inert', '');
   try {
     return await work();
   } finally {
-    page.inert = wasInert;
+    if (!wasInert) page.removeAttribute('inert');
     shield.remove();
   }
 }

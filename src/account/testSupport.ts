@@ -5,7 +5,7 @@ import { registerPlaceholderScreens } from '../app/placeholders';
 import { createStartupHooks, startApp, type StartupHooks } from '../app/startup';
 import { FakeHttp, Recorder, createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { FacebookLogin, FacebookLoginResult, FacebookProfile, HttpRequest } from '../platform/types';
-import { installAccount } from '.';
+import { createAccount, type AccountModule } from '.';
 
 const SCREENS = ['employeeListPage', 'misAnuncios', 'page_insert_anuncio', 'xatDetails', 'page_pre_register'];
 
@@ -42,7 +42,7 @@ export class TestFacebook implements FacebookLogin {
 }
 
 export type Answer = string | 'network-error';
-export type Route = (params: Map<string, string>, req: HttpRequest) => Answer;
+export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 /** The first element of a `loguea` answer, with overrides. */
 export function accountAnswer(fields: Record<string, unknown> = {}): string {
@@ -67,6 +67,8 @@ export function accountAnswer(fields: Record<string, unknown> = {}): string {
 export interface AccountFixture {
   shell: Shell;
   hooks: StartupHooks;
+  /** The module's held registration values and form validators. */
+  account: AccountModule;
   platform: TestPlatform;
   http: FakeHttp;
   recorder: Recorder;
@@ -114,27 +116,31 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.store.set(key, value);
   const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
   const hooks = createStartupHooks();
-  installAccount(shell, hooks);
+  const account = createAccount(shell, hooks);
   registerPlaceholderScreens(shell.screens);
   previous = shell;
 
   const routes: Record<string, Route> = {};
-  platform.http.handler = (req, url) => {
+  platform.http.handler = async (req, url) => {
     const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
     const params = new Map(new URLSearchParams(query));
     const route = routes[params.get('metodo') ?? ''];
-    const answer = route ? route(params, req) : 'network-error';
-    return answer === 'network-error' ? answer : { status: 200, text: answer };
+    const answer = route ? await route(params, req) : 'network-error';
+    if (answer === 'network-error') throw new TypeError('Failed to fetch');
+    return { status: 200, text: answer };
   };
 
   if (options.start !== false) {
     startApp(shell, hooks);
     platform.lifecycle.fireReady();
+    // The feed hides the start-up loading layer once its list is in.
+    shell.hideLoader();
   }
 
   return {
     shell,
     hooks,
+    account,
     platform,
     http: platform.http,
     recorder,
