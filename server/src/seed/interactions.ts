@@ -113,7 +113,8 @@ function insertMessages(db: DB, now: number, messages: SeedMessage[]): void {
     `INSERT INTO messages (ad_id, sender_id, receiver_id, body, web_email, web_tlf, read, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const m of messages) {
+  // Oldest first, so that message ids follow time as they do for messages sent later.
+  for (const m of [...messages].sort((a, b) => b.ago - a.ago)) {
     insert.run(m.ad, m.from, m.to, m.body, m.email ?? null, m.tlf ?? null, m.read ? 1 : 0, now - m.ago);
   }
 }
