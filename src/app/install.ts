@@ -1,4 +1,5 @@
 import { installAccount } from '../account';
+import { installFeed, refreshFeed } from '../browse/feed';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -8,10 +9,8 @@ export type AppModule = (shell: Shell, hooks: StartupHooks) => void;
 
 /** The shell's own screens. */
 export const installShellScreens: AppModule = (shell) => {
-  shell.screens.register(
-    errorConexScreen(shell, () => shell.app.getEmployeeList?.(shell.app.termino, '', '')),
-  );
+  shell.screens.register(errorConexScreen(shell, () => refreshFeed(shell)));
 };
 
 /** Every module of the app, in the order they install. */
-export const modules: AppModule[] = [installShellScreens, installAccount];
+export const modules: AppModule[] = [installShellScreens, installFeed, installAccount];
