@@ -73,9 +73,10 @@ defineMethod({
   endpoint: 'webservice/ws_form.php',
   metodo: 'check_email',
   handler: (ctx) => {
-    const email = (ctx.params.optText('email_txt', 254) ??
+    const email =
+      ctx.params.optText('email_txt', 254) ??
       ctx.params.optText('email_registro', 254) ??
-      ctx.params.optText('email', 254)) as string | undefined;
+      ctx.params.optText('email', 254);
     if (email === undefined) throw badRequest('Falta el parámetro email_txt');
     const exists = findUserByEmail(ctx.db, email) !== undefined;
     const inverse = ctx.params.text('inverso', 5) === '1';

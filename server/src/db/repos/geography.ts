@@ -17,11 +17,9 @@ export interface LocalityRow {
   lon: number;
 }
 
+/** Every province in Spanish alphabetical order. */
 export function provinces(db: DB): ProvinceRow[] {
-  return prepared<[], ProvinceRow>(
-    db,
-    'SELECT id, nombre FROM provinces ORDER BY nombre COLLATE NOCASE',
-  ).all();
+  return prepared<[], ProvinceRow>(db, 'SELECT id, nombre FROM provinces').all().sort(byName);
 }
 
 export function findProvince(db: DB, id: string): ProvinceRow | undefined {

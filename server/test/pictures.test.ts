@@ -1,0 +1,144 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  deleteAdPicture,
+  pictureNameFromAddress,
+  rotateAdPicture,
+  storeAdPicture,
+  storeProfilePicture,
+  writeStoredFile,
+} from '../src/storage/pictures';
+import { addAd, smallMarket } from './fixtures';
+import { type TestApp, makeTestApp } from './helpers';
+
+let t: TestApp;
+const AD = '1690000000042';
+beforeAll(async () => {
+  t = await makeTestApp({ data: 'none', maxUploadBytes: 200_000 });
+  smallMarket(t.db);
+  addAd(t.db, { id: AD });
+  addAd(t.db, { id: '77' });
+});
+afterAll(() => t.close());
+
+const jpeg = (width = 120, height = 80) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .jpeg()
+    .toBuffer();
+const storedFiles = () => readdirSync(join(t.options.uploads, 'ads'));
+const get = (path: string) => t.app.inject({ method: 'GET', url: `/${path}` });
+
+/** The image number as the client reads it: digits right before the first underscore. */
+const clientImageNumber = (address: string) => /(\d{1,2})_/.exec(address)?.[1];
+
+describe('ad pictures', () => {
+  it.each([1, 2, 9, 12])(
+    'stores picture %i under an address whose only digits before an underscore are its number',
+    async (n) => {
+      const stored = await storeAdPicture(t.app.pictures, AD, n, await jpeg());
+      const address = `http://localhost:8080/${stored.path}`;
+      expect(stored.path).toMatch(new RegExp(`^img/ads/${AD}/${n}_[0-9a-f]+\\.jpg$`));
+      expect(address.match(/\d_/g)).toHaveLength(1);
+      expect(clientImageNumber(address)).toBe(String(n));
+      expect(pictureNameFromAddress(`${address}?t=1`)).toBe(stored.name);
+      const res = await get(stored.path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    },
+  );
+
+  it('re-encodes other picture formats as JPEG and shrinks large ones', async () => {
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const stored = await storeAdPicture(t.app.pictures, AD, 3, png);
+    const meta = await sharp((await get(stored.path)).rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1280, 427]);
+  });
+
+  it.each([
+    ['bytes that are no picture', () => Buffer.from('<?php system($_GET["c"]); ?>')],
+    ['a picture over the size limit', () => Buffer.alloc(300_000, 1)],
+    ['nothing', () => Buffer.alloc(0)],
+  ])('refuses %s with 400 and stores nothing', async (_case, bytes) => {
+    const before = storedFiles().length;
+    await expect(storeAdPicture(t.app.pictures, AD, 5, bytes())).rejects.toMatchObject({ status: 400 });
+    expect(storedFiles()).toHaveLength(before);
+  });
+
+  it('refuses image numbers outside 1 to 14', async () => {
+    await expect(storeAdPicture(t.app.pictures, AD, 15, await jpeg())).rejects.toMatchObject({ status: 400 });
+  });
+
+  it('replacing a picture forgets the old file and address', async () => {
+    const first = await storeAdPicture(t.app.pictures, AD, 6, await jpeg());
+    const second = await storeAdPicture(t.app.pictures, AD, 6, await jpeg());
+    expect(second.name).not.toBe(first.name);
+    expect((await get(first.path)).statusCode).toBe(404);
+    expect((await get(second.path)).statusCode).toBe(200);
+  });
+
+  it('turns a picture into a new file under a new name', async () => {
+    const stored = await storeAdPicture(t.app.pictures, AD, 7, await jpeg(120, 80));
+    const before = storedFiles().length;
+    const turned = await rotateAdPicture(t.app.pictures, AD, 7, -90);
+    expect(turned!.name).toMatch(/^7_[0-9a-f]+\.jpg$/);
+    expect(turned!.name).not.toBe(stored.name);
+    expect(storedFiles()).toHaveLength(before);
+    expect((await get(stored.path)).statusCode).toBe(404);
+    const meta = await sharp((await get(turned!.path)).rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([80, 120]);
+    await expect(rotateAdPicture(t.app.pictures, AD, 7, 45)).rejects.toMatchObject({ status: 400 });
+    expect(await rotateAdPicture(t.app.pictures, AD, 11, 90)).toBeUndefined();
+  });
+
+  it('deletes a picture, keeping a file another ad still uses', async () => {
+    const file = await writeStoredFile(t.app.pictures, await jpeg());
+    t.db
+      .prepare(
+        "INSERT INTO ad_photos (ad_id, n, name, file) VALUES (?, 8, '8_00000000000000aa.jpg', ?), ('77', 1, '1_00000000000000bb.jpg', ?)",
+      )
+      .run(AD, file, file);
+    expect(await deleteAdPicture(t.app.pictures, AD, 8)).toBe(true);
+    expect(existsSync(join(t.options.uploads, 'ads', file))).toBe(true);
+    expect((await get('img/ads/77/1_00000000000000bb.jpg')).statusCode).toBe(200);
+    expect(await deleteAdPicture(t.app.pictures, '77', 1)).toBe(true);
+    expect(existsSync(join(t.options.uploads, 'ads', file))).toBe(false);
+    expect(await deleteAdPicture(t.app.pictures, '77', 1)).toBe(false);
+  });
+
+  it.each([
+    'img/ads/77/..%2F..%2Ftest.db',
+    'img/ads/..%2F..%2F/x.jpg',
+    `img/ads/${AD}/1_${'f'.repeat(16)}.jpg`,
+    'img/ads/abc/1_aaaaaaaaaaaaaaaa.jpg',
+  ])('serves nothing for %s', async (path) => {
+    expect([400, 404]).toContain((await get(path)).statusCode);
+  });
+});
+
+describe('profile pictures', () => {
+  it('stores and serves the picture of an account', async () => {
+    expect((await get('cdn/bvt_usuarios/101.jpg')).statusCode).toBe(404);
+    const path = await storeProfilePicture(t.app.pictures, 101, await jpeg(800, 800));
+    expect(path).toBe('cdn/bvt_usuarios/101.jpg');
+    const res = await get(path);
+    expect(res.statusCode).toBe(200);
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(640);
+    expect(t.db.prepare('SELECT picture FROM users WHERE id = 101').pluck().get()).toBe('stored');
+  });
+
+  it('refuses an unknown account and a bad picture', async () => {
+    await expect(storeProfilePicture(t.app.pictures, 4040, await jpeg())).rejects.toMatchObject({
+      status: 400,
+    });
+    await expect(storeProfilePicture(t.app.pictures, 102, Buffer.from('nope'))).rejects.toMatchObject({
+      status: 400,
+    });
+    expect((await get('cdn/bvt_usuarios/102.jpg')).statusCode).toBe(404);
+    expect((await get('cdn/bvt_usuarios/..%2F101.jpg')).statusCode).toBe(400);
+  });
+});
