@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RENEW_AFTER_SECONDS } from '../src/db/repos/ads';
+import { addAd } from './fixtures';
 import { type TestApp, call, makeTestApp, signIn } from './helpers';
 
 let a: TestApp;
@@ -86,6 +87,12 @@ describe('generated seed for benchmarks', () => {
       expect(scalar(t, "SELECT count(*) FROM ads WHERE id <> '9'")).toBe(2000);
       expect(scalar(t, 'SELECT count(DISTINCT id) FROM ads')).toBe(2001);
       expect(scalar(t, 'SELECT count(*) FROM users WHERE id IN (1500, 1732)')).toBe(2);
+      // The text index is built in one pass after the bulk insert, and keeps up with later ads.
+      expect(scalar(t, `SELECT count(*) FROM ads_fts WHERE ads_fts MATCH '"mesa"*'`)).toBe(
+        scalar(t, "SELECT count(*) FROM ads WHERE nombre LIKE '%mesa%' OR descripcion LIKE '%mesa%'"),
+      );
+      addAd(t.db, { id: '123', userId: 1500, nombre: 'Zanfona antigua', provincia: null, localidad: null });
+      expect(scalar(t, `SELECT count(*) FROM ads_fts WHERE ads_fts MATCH '"zanfona"'`)).toBe(1);
     } finally {
       await t.close();
     }

@@ -207,27 +207,48 @@ export async function seedBench(db: DB, ctx: SeedContext, count: number): Promis
 
   const placePicker = new WeightedPicker(places, (p) => p.population);
   const CHUNK = 10_000;
-  for (let start = 0; start < count; start += CHUNK) {
-    const drafts: AdDraft[] = [];
-    for (let i = start; i < Math.min(count, start + CHUNK); i++) {
-      const leaf = rng.pick(ctx.leaves);
-      const locality = placePicker.pick(rng);
-      const text = writeAd(rng, leaf, locality.nombre);
-      const fechaAlta = now - rng.int(0, 120 * DAY);
-      drafts.push({
-        id: adIdFor(i, rng),
-        userId: rng.pick(sellers).id,
-        leaf,
-        locality,
-        ...text,
-        destacado: rng.chance(0.05),
-        origen: 0,
-        createdAt: fechaAlta,
-        fechaAlta,
-        photos: pickPhotos(rng, byCategory.get(leaf.categoria) ?? [], 3, 0.2),
-      });
+  withTextIndexBuiltAfter(db, () => {
+    for (let start = 0; start < count; start += CHUNK) {
+      const drafts: AdDraft[] = [];
+      for (let i = start; i < Math.min(count, start + CHUNK); i++) {
+        const leaf = rng.pick(ctx.leaves);
+        const locality = placePicker.pick(rng);
+        const text = writeAd(rng, leaf, locality.nombre);
+        const fechaAlta = now - rng.int(0, 120 * DAY);
+        drafts.push({
+          id: adIdFor(i, rng),
+          userId: rng.pick(sellers).id,
+          leaf,
+          locality,
+          ...text,
+          destacado: rng.chance(0.05),
+          origen: 0,
+          createdAt: fechaAlta,
+          fechaAlta,
+          photos: pickPhotos(rng, byCategory.get(leaf.categoria) ?? [], 3, 0.2),
+        });
+      }
+      db.transaction(() => insertAds(db, drafts, rng))();
+      ctx.adIds.push(...drafts.map((d) => d.id));
     }
-    db.transaction(() => insertAds(db, drafts, rng))();
-    ctx.adIds.push(...drafts.map((d) => d.id));
+  });
+}
+
+/**
+ * Runs a bulk insert of ads with the full-text trigger off, then indexes every ad in one pass
+ * (much faster than row by row) and puts the trigger back, whatever happened.
+ */
+function withTextIndexBuiltAfter(db: DB, insert: () => void): void {
+  const trigger = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'ads_fts_insert'")
+    .pluck()
+    .get() as string | undefined;
+  if (!trigger) return insert();
+  db.exec('DROP TRIGGER ads_fts_insert');
+  try {
+    insert();
+  } finally {
+    db.exec(trigger);
+    db.exec("INSERT INTO ads_fts (ads_fts) VALUES ('rebuild')");
   }
 }
