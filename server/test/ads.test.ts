@@ -285,6 +285,12 @@ describe('listaAnuncios favorites and user variants', () => {
     expect(ids(await list({ favoritos_str: '9;5;404;11' }))).toEqual(['9', '5', '11']);
   });
 
+  it('lists every favorite at once, beyond one feed page', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => String(700 + i));
+    for (const id of many) addAd(t.db, { id });
+    expect(ids(await list({ favoritos_str: many.join(';') }))).toEqual(many);
+  });
+
   it("lists a user's ads, newest first, with renovar and filter_9", async () => {
     addAd(t.db, { id: '1', userId: 101, age: 8 * 86400, origen: 3 });
     addAd(t.db, { id: '2', userId: 101, age: 3600 });

@@ -128,16 +128,19 @@ defineMethod({
   handler: (ctx) => {
     const p = ctx.params;
     const offset = p.optInt('cargado_q', 1_000_000) ?? 0;
-    const limit = Math.min(MAX_LIMIT, Math.max(1, p.optInt('limit', 1_000_000) ?? PAGE_SIZE));
+    const asked = p.optInt('limit', 1_000_000);
+    const limit = Math.min(MAX_LIMIT, Math.max(1, asked ?? PAGE_SIZE));
     const filter = commonFilter(p);
 
     if (p.has('favoritos_str')) {
+      // The favorites screen has no pager: the whole list unless a limit is asked.
       const ids = favoriteIds(p.text('favoritos_str', 20_000));
       if (!ids) return json(null);
       const rows = listAds(ctx.db, { ...filter, ids }, 0, MAX_FAVORITES);
       const order = new Map(ids.map((id, i) => [id, i]));
       rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-      return json(columns(summaries(ctx, rows.slice(offset, offset + limit), false)));
+      const shown = asked === undefined ? rows.slice(offset) : rows.slice(offset, offset + limit);
+      return json(columns(summaries(ctx, shown, false)));
     }
 
     const userId = p.optId('id_usuario');
