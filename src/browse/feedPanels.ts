@@ -70,6 +70,34 @@ export function attachEdgeSwipes(
   screen.addEventListener('pointercancel', () => {
     start = null;
   });
+  // A horizontal drag from an edge belongs to the swipe: the browser neither scrolls nor flings it, so
+  // the tap that follows is not taken for stopping a fling.
+  let edgeTouch: { x: number; y: number } | null = null;
+  screen.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      edgeTouch =
+        t &&
+        e.touches.length === 1 &&
+        flags.menus === '0' &&
+        (t.clientX < EDGE || t.clientX > win.innerWidth - EDGE)
+          ? { x: t.clientX, y: t.clientY }
+          : null;
+    },
+    { passive: true },
+  );
+  screen.addEventListener(
+    'touchmove',
+    (e) => {
+      const t = e.touches[0];
+      if (!edgeTouch || !t) return;
+      if (Math.abs(t.clientX - edgeTouch.x) > Math.abs(t.clientY - edgeTouch.y) && e.cancelable)
+        e.preventDefault();
+      else edgeTouch = null;
+    },
+    { passive: false },
+  );
   screen.addEventListener('pointerup', (e) => {
     const from = start;
     start = null;

@@ -1,0 +1,174 @@
+import type { CDPSession, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const LIST = /webservice\.php\?metodo=listaAnuncios/;
+
+/** Every list request the page sends, as its query parameters. */
+function listRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (req: Request) => {
+    if (LIST.test(req.url())) seen.push(new URL(req.url()).searchParams);
+  });
+  return seen;
+}
+
+const cards = (page: Page, column: 'listadoIzq' | 'listadoDer') => page.locator(`#${column} .card`);
+
+/** A one-finger drag through the browser's real touch input, steps of 20 px. */
+async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number]) {
+  const steps = Math.max(Math.abs(to[0] - from[0]), Math.abs(to[1] - from[1])) / 20;
+  const point = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the first load draws two columns of cards', async ({ page, service }) => {
+  const requests = listRequests(page);
+  await page.goto(`${service.url}/`);
+  await expect(cards(page, 'listadoIzq')).toHaveCount(10);
+  await expect(cards(page, 'listadoDer')).toHaveCount(10);
+  const left = await cards(page, 'listadoIzq').first().boundingBox();
+  const right = await cards(page, 'listadoDer').first().boundingBox();
+  expect(left && right && right.x > left.x + left.width - 1).toBe(true);
+  await expect(cards(page, 'listadoIzq').first().locator('.card-price')).toHaveText(/ €$/);
+  await expect(page.locator('#loader')).toBeHidden();
+  await expect(page.locator('#chipFlotante')).toContainText('Últimos anuncios');
+  expect(requests[0]?.get('version_nueva')).toBe('1');
+  expect(requests[0]?.has('lat')).toBe(false);
+});
+
+test('scrolling to the end appends the next page', async ({ page, service }) => {
+  const requests = listRequests(page);
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  const firstIds = await page.locator('#listadoIzq .card').evaluateAll((els) => els.map((e) => e.dataset.id));
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
+  await expect.poll(() => page.locator('.feed-list .card').count()).toBeGreaterThanOrEqual(40);
+  const pages = requests.filter((p) => p.has('cargado_q')).map((p) => p.get('cargado_q'));
+  expect(pages[0]).toBe('20');
+  expect(requests.filter((p) => !p.has('cargado_q'))).toHaveLength(1);
+  const leftIds = await page.locator('#listadoIzq .card').evaluateAll((els) => els.map((e) => e.dataset.id));
+  expect(leftIds.slice(0, 10)).toEqual(firstIds);
+  expect(new Set(leftIds).size).toBe(leftIds.length);
+});
+
+test('a failed first load shows the error card and "REINTENTAR" recovers', async ({ page, service }) => {
+  let failed = false;
+  await page.route(LIST, async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort('failed');
+  });
+  await page.goto(`${service.url}/`);
+  const error = page.locator('.error-card');
+  await expect(error).toContainText('Vaya, Ha habido un error, revisa tu conexión de datos');
+  await expect(page.locator('.feed-list .card')).toHaveCount(0);
+  await expect(page.locator('#loader')).toBeHidden();
+  await page.getByRole('button', { name: 'REINTENTAR' }).click();
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  await expect(error).toHaveCount(0);
+});
+
+test('a search without results shows only the no-more-ads card', async ({ page, service }) => {
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  await page.evaluate(() => {
+    const app = (
+      window as unknown as { brocaventApp: { getEmployeeList(t: string, s: string, o: string): void } }
+    ).brocaventApp;
+    app.getEmployeeList('xqzwvjj', '', '');
+  });
+  const card = page.locator('.no-more-card');
+  await expect(card).toContainText('No hay más productos que coincidan con tu búsqueda');
+  await expect(card).toContainText('- Y si amplias la distáncia?');
+  await expect(page.locator('.feed-list .card')).toHaveCount(0);
+});
+
+test('a drag down from the top refreshes the feed', async ({ page, service }) => {
+  const requests = listRequests(page);
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  const before = requests.length;
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(cdp, [200, 300], [200, 660]);
+  await expect(page.locator('.ptr-indicator')).toHaveClass(/loading/);
+  await expect.poll(() => requests.length).toBeGreaterThan(before);
+  await expect(page.locator('.ptr-indicator')).not.toHaveClass(/loading/);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  await expect(page).toHaveURL(/#employeeListPage$/);
+});
+
+test('both side panels open and close', async ({ page, service }) => {
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  const left = page.locator('#menuIzq');
+  const right = page.locator('#panelFiltros');
+  const publish = page.locator('#publicarBtn');
+  const inView = async (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth + 0.5;
+    });
+
+  await page.locator('#menuBtn').tap();
+  await expect(left).toHaveClass(/open/);
+  await expect.poll(() => inView('#menuIzq')).toBe(true);
+  await expect(left.getByText('Regístrate')).toBeVisible();
+  await expect(publish).toBeHidden();
+  await page.touchscreen.tap(370, 420);
+  await expect(left).not.toHaveClass(/open/);
+  await expect(publish).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(cdp, [3, 500], [220, 505]);
+  await expect(left).toHaveClass(/open/);
+  await page.touchscreen.tap(370, 420);
+  await expect(left).not.toHaveClass(/open/);
+
+  await page.locator('#searchBtn').tap();
+  await expect(right).toHaveClass(/open/);
+  await expect.poll(() => inView('#panelFiltros')).toBe(true);
+  await expect(right.getByPlaceholder('Qué Buscas?')).toBeVisible();
+  await expect(right.getByRole('button', { name: 'BUSCAR' })).toBeVisible();
+  await page.touchscreen.tap(20, 420);
+  await expect(right).not.toHaveClass(/open/);
+  await expect.poll(() => inView('#panelFiltros')).toBe(false);
+});
+
+test('a stored position is sent as lat and lon', async ({ page, service }) => {
+  const requests = listRequests(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('lat', '40.4168');
+    localStorage.setItem('lon', '-3.7038');
+  });
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  expect(requests[0]?.get('lat')).toBe('40.4168');
+  expect(requests[0]?.get('lon')).toBe('-3.7038');
+  await expect(page.locator('#chipFlotante')).toContainText('Cercanos a tí');
+  await expect(page.locator('#listadoIzq .card-distance').first()).toHaveText(/^\d+(\.\d+)? km$/);
+});
+
+test('a card tap opens its ad page', async ({ page, service }) => {
+  await page.goto(`${service.url}/`);
+  const card = cards(page, 'listadoDer').nth(1);
+  await expect(card).toBeVisible();
+  const id = await card.getAttribute('data-id');
+  await card.tap();
+  await expect(page).toHaveURL(/#employeedetails$/);
+  const stored = await page.evaluate(() => ({
+    id: localStorage.getItem('detailsId'),
+    photo: localStorage.getItem('detailsPhoto'),
+    size: localStorage.getItem('backSize'),
+  }));
+  expect(stored.id).toBe(id);
+  expect(stored.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/img\/ads\//);
+  expect(stored.size).toBe('132%');
+});
