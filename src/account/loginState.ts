@@ -49,6 +49,7 @@ function showSignedIn(user: UserSession, picture: string, doc: Document): void {
   if (header) {
     header.classList.add('signed-in');
     header.style.backgroundImage = cssUrl(picture);
+    header.style.setProperty('--profile-picture', cssUrl(picture));
   }
   doc.getElementById('userInfo2')?.replaceChildren(...profileHeader(user, picture));
 }
