@@ -31,18 +31,25 @@ test('registering a new account signs it in and opens the publish form', async (
 });
 
 test('the demo account signs in from the popup after storage is cleared', async ({ page, service }) => {
-  await page.goto(`${service.url}/`);
-  await page.evaluate(() => localStorage.clear());
   await signIn(page, service.url, DEMO.email, DEMO.password);
+  await expect(page).toHaveURL(/#page_insert_anuncio$/);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.goto(`${service.url}/#page_pre_register`);
+  // Signed out now: the screen stays instead of sending the user to the feed.
+  await expect(page.locator('#page_pre_register')).toBeVisible();
+  await page.locator('#loginBtn').click();
+  await page.locator('#login').fill(DEMO.email);
+  await page.locator('#password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByText('Bienvenido!')).toBeVisible();
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   const stored = await page.evaluate(() => ({
     nombre: localStorage.getItem('nombre'),
     token: localStorage.getItem('token'),
-    favoritos: localStorage.getItem('favoritos'),
   }));
   expect(stored.nombre).toBe(DEMO.name);
-  expect(stored.token).not.toBe('');
+  expect(stored.token).toBeTruthy();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('favoritos'))).not.toBeNull();
 });
 
