@@ -43,13 +43,13 @@ test('the first load draws two columns of cards', async ({ page, service }) => {
   expect(requests[0]?.has('lat')).toBe(false);
 });
 
-test('scrolling to the end appends the next page', async ({ page, service }) => {
+test('scrolling with the finger appends the next page', async ({ page, service }) => {
   const requests = listRequests(page);
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
   const firstIds = await page.locator('#listadoIzq .card').evaluateAll((els) => els.map((e) => e.dataset.id));
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 4; i++) await touchDrag(cdp, [200, 760], [200, 160]);
   await expect.poll(() => page.locator('.feed-list .card').count()).toBeGreaterThanOrEqual(40);
   const pages = requests.filter((p) => p.has('cargado_q')).map((p) => p.get('cargado_q'));
   expect(pages[0]).toBe('20');

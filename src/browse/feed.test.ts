@@ -218,7 +218,7 @@ describe('next page', () => {
     scrollToEnd(feed);
     await settle();
     expect(document.querySelector('.toast')?.textContent).toBe('Error, No hay coincidencias');
-    expect(feed.frame.left.children).toHaveLength(10);
+    expect(ids(feed.frame.left)).toHaveLength(10);
     expect(feed.frame.message.children).toHaveLength(0);
     scrollToEnd(feed);
     expect(s.http.requests).toHaveLength(2);
@@ -235,7 +235,7 @@ describe('next page', () => {
     await settle();
     scrollToEnd(feed);
     await settle();
-    expect(feed.frame.left.children).toHaveLength(10);
+    expect(ids(feed.frame.left)).toHaveLength(10);
     expect(feed.frame.message.querySelectorAll('.no-more-card')).toHaveLength(1);
     scrollToEnd(feed);
     expect(s.http.requests).toHaveLength(2);

@@ -165,8 +165,8 @@ export class Feed {
     const rightCards = buildColumn(right);
     const drawn = typeof shell.app.cargados === 'number' ? shell.app.cargados : 0;
     shell.app.cargados = drawn + leftCards.count + rightCards.count;
-    frame.left.append(leftCards.cards);
-    frame.right.append(rightCards.cards);
+    if (leftCards.count > 0) frame.left.append(leftCards.cards);
+    if (rightCards.count > 0) frame.right.append(rightCards.cards);
     const lazy = [...leftCards.lazy, ...rightCards.lazy];
     if (lazy.length > 0) {
       shell.platform.lazyImages.observe(lazy);

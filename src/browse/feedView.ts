@@ -15,55 +15,84 @@ export function placeholderColour(random: () => number = Math.random): string {
 /** Cards at positions 0 and 1 of a column get their photo at once; later ones through the lazy loader. */
 export const DIRECT_PHOTOS = 2;
 
-function photoBlock(ad: AdSummary, direct: boolean, random: () => number): HTMLElement {
-  const img = h('img', {
-    class: direct ? 'card-img' : 'card-img lazy',
-    alt: '',
-    decoding: 'async',
-    width: 320,
-    height: 240,
-  });
-  if (direct) img.src = ad.foto_main;
-  else img.dataset.src = ad.foto_main;
-  return h('div', { class: 'card-photo', style: { backgroundColor: placeholderColour(random) } }, img);
+interface Shells {
+  withPhoto: HTMLElement;
+  withoutPhoto: HTMLElement;
+  star: HTMLElement;
 }
 
-function textBlock(ad: AdSummary, withPhoto: boolean): HTMLElement {
-  const block = h('div', { class: withPhoto ? 'card-text' : 'card-text card-text-only' });
-  if (ad.destacado) block.append(icon(starIcon, 'icon card-star'));
-  const title = h('span', { class: 'card-title' }, ad.nombre);
+const shellsByDocument = new WeakMap<Document, Shells>();
+
+/** Empty cards that every card is cloned from: a clone costs far less than building the elements anew. */
+function shells(): Shells {
+  let found = shellsByDocument.get(document);
+  if (!found) {
+    const card = (...children: Node[]) =>
+      h('article', { class: 'card', role: 'link', tabindex: 0 }, ...children, h('span', { class: 'cuore' }));
+    found = {
+      withPhoto: card(
+        h(
+          'div',
+          { class: 'card-photo' },
+          h('img', { class: 'card-img', alt: '', decoding: 'async', width: 320, height: 240 }),
+        ),
+        h('div', { class: 'card-text' }),
+      ),
+      withoutPhoto: card(h('div', { class: 'card-text card-text-only' })),
+      star: icon(starIcon, 'icon card-star'),
+    };
+    shellsByDocument.set(document, found);
+  }
+  return found;
+}
+
+function span(className: string, text: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+function fillText(block: Element, ad: AdSummary, withPhoto: boolean, star: HTMLElement): void {
+  if (ad.destacado) block.append(star.cloneNode(true));
+  const title = span('card-title', ad.nombre);
   if (withPhoto) {
-    if (ad.precio !== '') block.append(h('span', { class: 'card-price' }, `${ad.precio} €`), h('br'));
+    if (ad.precio !== '') block.append(span('card-price', `${ad.precio} €`), document.createElement('br'));
     block.append(title);
   } else {
-    const price = ad.precio === '' ? '' : `${ad.precio} €`;
-    block.append(h('span', { class: 'card-price' }, price), ' - ', title);
+    block.append(span('card-price', ad.precio === '' ? '' : `${ad.precio} €`), ' - ', title);
   }
-  return block;
 }
 
 /** One card: photo over its placeholder colour, distance label, price and title, favourite slot. */
 export function buildCard(ad: AdSummary, direct: boolean, random: () => number = Math.random): HTMLElement {
   const withPhoto = ad.foto_main !== '';
-  const card = h(
-    'article',
-    {
-      class: ad.destacado ? 'card destacado' : 'card',
-      role: 'link',
-      tabindex: 0,
-      'aria-label': ad.nombre || 'Anuncio',
-      dataset: { id: ad.id, backgroundSize: ad.background_size },
-    },
-    withPhoto ? photoBlock(ad, direct, random) : null,
-    ad.distance === null ? null : h('span', { class: 'card-distance' }, `${ad.distance} km`),
-    textBlock(ad, withPhoto),
-    h('span', { class: 'cuore', dataset: { id: ad.id } }),
-  );
+  const templates = shells();
+  const card = (withPhoto ? templates.withPhoto : templates.withoutPhoto).cloneNode(true) as HTMLElement;
+  if (ad.destacado) card.className = 'card destacado';
+  card.setAttribute('aria-label', ad.nombre || 'Anuncio');
+  card.setAttribute('data-id', ad.id);
+  card.setAttribute('data-background-size', ad.background_size);
+  const text = (withPhoto ? card.children[1] : card.firstElementChild)!;
+  if (withPhoto) {
+    const photo = card.firstElementChild as HTMLElement;
+    photo.setAttribute('style', `background-color:${placeholderColour(random)}`);
+    const img = photo.firstElementChild as HTMLImageElement;
+    if (direct) img.setAttribute('src', ad.foto_main);
+    else {
+      img.className = 'card-img lazy';
+      img.setAttribute('data-src', ad.foto_main);
+    }
+  }
+  if (ad.distance !== null) text.before(span('card-distance', `${ad.distance} km`));
+  fillText(text, ad, withPhoto, templates.star);
+  card.lastElementChild!.setAttribute('data-id', ad.id);
   return card;
 }
 
 export interface BuiltColumn {
-  cards: DocumentFragment;
+  /** The column's cards of one answer, in one block for a single insertion. */
+  cards: HTMLElement;
   count: number;
   /** Images that wait for the lazy loader. */
   lazy: HTMLImageElement[];
@@ -71,12 +100,12 @@ export interface BuiltColumn {
 
 /** The cards of one column of an answer, assembled for a single insertion. */
 export function buildColumn(ads: readonly AdSummary[], random: () => number = Math.random): BuiltColumn {
-  const cards = document.createDocumentFragment();
+  const cards = document.createElement('div');
+  cards.className = 'feed-page';
   const lazy: HTMLImageElement[] = [];
   ads.forEach((ad, i) => {
     const card = buildCard(ad, i < DIRECT_PHOTOS, random);
-    const img = card.querySelector<HTMLImageElement>('img.lazy');
-    if (img) lazy.push(img);
+    if (i >= DIRECT_PHOTOS && ad.foto_main !== '') lazy.push(card.querySelector('img')!);
     cards.append(card);
   });
   return { cards, count: ads.length, lazy };

@@ -1,0 +1,307 @@
+// Client benchmark: the feed in Chromium with 4x CPU slowdown against a local service with generated ads.
+//   (a) navigation start to the first 20 cards painted
+//   (b) main-thread time to append one next page
+//   (c) after 50 pages: JS heap in use, and frame times while scrolling
+//   (d) gzipped size of the JS and CSS the first screen loads
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { startServer } from '../server/src/server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Enough generated ads for well over 50 pages of 20. */
+const ADS = Number(process.env.BENCH_CLIENT_ADS ?? 3000);
+const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const PAGES = 50;
+
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+/**
+ * Records, in the page, the time of the first frame painted with at least 20 cards on screen. Kept as
+ * text: functions compiled for Node may carry helpers that do not exist in the page.
+ */
+const WATCH_FIRST_CARDS = `
+(() => {
+  const check = () => {
+    if (document.querySelectorAll('#employeeListPage .card').length < 20) return false;
+    requestAnimationFrame(() => setTimeout(() => { window.__firstCards = performance.now(); }, 0));
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+})();
+`;
+
+/** Counts the intervals between frames until stopped. */
+const RECORD_FRAMES = `
+(() => {
+  window.__frames = [];
+  window.__recording = true;
+  let last = 0;
+  const tick = (t) => {
+    if (last) window.__frames.push(t - last);
+    last = t;
+    if (window.__recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
+const cardCount = (page: Page) => page.locator('#employeeListPage .card').count();
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  return (await metrics(cdp))[name] ?? NaN;
+}
+
+/** Asks for the next page as the pager does and waits, in the page, until it is drawn and painted. */
+const NEXT_PAGE = `
+new Promise((resolve) => {
+  const column = document.getElementById('listadoIzq');
+  const observer = new MutationObserver(() => {
+    observer.disconnect();
+    console.timeStamp('feed-append');
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+  });
+  observer.observe(column, { childList: true });
+  window.brocaventApp.getEmployeeList('', '1', '');
+})
+`;
+
+async function nextPage(page: Page): Promise<void> {
+  await page.evaluate(NEXT_PAGE);
+}
+
+/** (a) and (d): a cold start in a fresh context; the JS and CSS responses of the first screen. */
+async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; js: number; css: number }> {
+  const { context, page } = await phone(browser);
+  const assets: Array<{ kind: 'js' | 'css'; body: Promise<Buffer> }> = [];
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (kind && res.url().startsWith(url)) assets.push({ kind, body: res.body() });
+  });
+  await page.addInitScript({ content: WATCH_FIRST_CARDS });
+  await page.goto(`${url}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __firstCards: number }).__firstCards);
+  let js = 0;
+  let css = 0;
+  for (const asset of assets) {
+    const size = gzipSync(await asset.body).length;
+    if (asset.kind === 'js') js += size;
+    else css += size;
+  }
+  await context.close();
+  return { ms, js, css };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+/**
+ * Per traced page: the main-thread task that drew the answer (it holds the "feed-append" stamp of the
+ * page's observer) and the rendering update that followed it, in ms.
+ */
+function appendCosts(events: TraceEvent[]): Array<{ draw: number; render: number }> {
+  const stamps = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'feed-append');
+  if (stamps.length === 0) return [];
+  const { pid, tid } = stamps[0]!;
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined);
+  const tasks: TraceEvent[] = [];
+  for (const e of own
+    .filter((t) => t.name === 'ThreadControllerImpl::RunTask' || t.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts)) {
+    const last = tasks[tasks.length - 1];
+    if (!last || e.ts >= last.ts + last.dur!) tasks.push(e);
+  }
+  const within = (task: TraceEvent, ts: number) => ts >= task.ts && ts <= task.ts + task.dur!;
+  const rendering = own.filter((e) => RENDERING.has(e.name));
+  return stamps.flatMap((stamp) => {
+    const draw = tasks.findIndex((t) => within(t, stamp.ts));
+    if (draw < 0) return [];
+    const render = tasks.slice(draw + 1).find((t) => rendering.some((r) => within(t, r.ts)));
+    return [{ draw: tasks[draw]!.dur! / 1000, render: (render?.dur ?? 0) / 1000 }];
+  });
+}
+
+/** Pages traced at the end of the 50, for (b). */
+const TRACED = 10;
+
+/** (b) and (c): page after page in one session, then a scroll through the long list. */
+async function longList(browser: Browser, url: string) {
+  const { context, page, cdp } = await phone(browser);
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => document.querySelectorAll('#employeeListPage .card').length >= 20);
+  await page.waitForTimeout(1000);
+
+  for (let p = 2; p <= PAGES - TRACED; p++) await nextPage(page);
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  for (let p = PAGES - TRACED + 1; p <= PAGES; p++) {
+    await nextPage(page);
+    await page.waitForTimeout(200);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const costs = appendCosts(trace.traceEvents);
+  const cards = await cardCount(page);
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapMB = (await metric(cdp, 'JSHeapUsedSize')) / (1024 * 1024);
+
+  const scrollTop = () =>
+    page.evaluate(() => document.querySelector('#employeeListPage .feed-content')!.scrollTop);
+  const top = await scrollTop();
+  await page.evaluate(RECORD_FRAMES);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -12000,
+    speed: 2400,
+    gestureSourceType: 'mouse',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__recording = false;
+    return w.__frames;
+  });
+  const scrolled = (await scrollTop()) - top;
+  await context.close();
+  return { costs, cards, heapMB, frames, scrolled };
+}
+
+export async function runClientBench(): Promise<Record<string, number | string>> {
+  const dir = mkdtempSync(join(tmpdir(), 'brocavent-client-bench-'));
+  const clientDir = join(dir, 'client');
+  let browser: Browser | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      db: join(dir, 'bench.db'),
+      uploads: join(dir, 'uploads'),
+      clientDir,
+      seed: ADS,
+      scryptLogN: 12,
+      dev: false,
+    });
+    browser = await chromium.launch({ executablePath: findChromium() });
+
+    const starts: number[] = [];
+    let js = 0;
+    let css = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const run = await firstScreen(browser, server.url);
+      starts.push(run.ms);
+      js = run.js;
+      css = run.css;
+    }
+    const long = await longList(browser, server.url);
+    // rAF intervals are whole vsync periods (16.67 ms, read with 0.1 ms jitter): a frame finished within
+    // 16.7 ms of work arrives one period after the previous one, a longer one skips a period.
+    const onTime = long.frames.filter((f) => f < 16.7 * 1.5).length / Math.max(1, long.frames.length);
+    const draws = long.costs.map((c) => c.draw);
+    const appends = long.costs.map((c) => c.draw + c.render);
+    const indexHtml = gzipSync(readFileSync(join(clientDir, 'index.html'))).length;
+
+    return {
+      'client ads': ADS,
+      'CPU slowdown': `${CPU_SLOWDOWN}x`,
+      '(a) first 20 cards painted, median (ms)': round(median(starts)),
+      '(a) first 20 cards painted, max (ms)': round(Math.max(...starts)),
+      '(b) pages traced (41 to 50)': long.costs.length,
+      '(b) next page drawn (answer to cards inserted), main thread median (ms)': round(median(draws), 2),
+      '(b) next page drawn plus its rendering update, main thread median (ms)': round(median(appends), 2),
+      '(b) next page drawn plus its rendering update, main thread max (ms)': round(Math.max(...appends), 2),
+      '(c) cards after 50 pages': long.cards,
+      '(c) JS heap after 50 pages (MB)': round(long.heapMB, 2),
+      '(c) scrolled while measuring frames (px)': Math.round(long.scrolled),
+      '(c) frames while scrolling': long.frames.length,
+      '(c) frames within one vsync period, 16.7 ms (%)': round(onTime * 100),
+      '(c) frame interval p95 (ms)': round(percentile(long.frames, 95), 2),
+      '(c) frame interval max (ms)': round(Math.max(...long.frames), 2),
+      '(d) first screen JS, gzip (KB)': round(js / 1024, 2),
+      '(d) first screen CSS, gzip (KB)': round(css / 1024, 2),
+      '(d) first screen JS + CSS, gzip (KB)': round((js + css) / 1024, 2),
+      '(d) index.html, gzip (KB)': round(indexHtml / 1024, 2),
+    };
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  runClientBench().then(
+    (results) => {
+      for (const [k, v] of Object.entries(results)) process.stdout.write(`${k}: ${v}\n`);
+    },
+    (err: unknown) => {
+      process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}
