@@ -38,10 +38,10 @@ describe('pull-down widget', () => {
   it('reads "Mantener para refrescar" below its height and "Soltar para refrescar" beyond', () => {
     const widget = attachPullDown({ content, callback: () => Promise.resolve(), height: 60 });
     expect(content.firstElementChild).toBe(widget.el);
-    pull(40);
+    pull(81);
     expect(widget.el.textContent).toBe(PULL_TEXT);
-    expect(widget.el.style.height).toBe('39px');
-    content.dispatchEvent(touch('touchmove', 100 + 80));
+    expect(widget.el.style.height).toBe('40px');
+    content.dispatchEvent(touch('touchmove', 100 + 161));
     expect(widget.el.textContent).toBe(RELEASE_TEXT);
   });
 
@@ -57,7 +57,7 @@ describe('pull-down widget', () => {
     let finish!: () => void;
     const callback = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const widget = attachPullDown({ content, callback, height: 60, shrinkMs: 150 });
-    pull(90);
+    pull(180);
     content.dispatchEvent(touch('touchend'));
     await vi.advanceTimersByTimeAsync(0);
     expect(callback).toHaveBeenCalledOnce();
@@ -79,9 +79,9 @@ describe('pull-down widget', () => {
   it('a short pull or a cancelled touch resets without calling back', () => {
     const callback = vi.fn(() => Promise.resolve());
     const widget = attachPullDown({ content, callback, height: 60 });
-    pull(30);
+    pull(60);
     content.dispatchEvent(touch('touchend'));
-    pull(120);
+    pull(240);
     content.dispatchEvent(touch('touchcancel'));
     expect(callback).not.toHaveBeenCalled();
     expect(widget.el.style.height).toBe('0px');

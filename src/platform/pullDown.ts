@@ -72,7 +72,8 @@ export function attachPullDown(options: PullDownOptions): PullDown {
     const touch = e.touches[0];
     if (!touch) return;
     const overscroll = Math.max(0, -content.scrollTop);
-    const dragged = content.scrollTop <= 1 ? touch.clientY - startY - startOffset : 0;
+    // Where the content reports no overscroll, half the drag below the top stands in for it.
+    const dragged = content.scrollTop <= 1 ? (touch.clientY - startY - startOffset) / 2 : 0;
     pull = Math.max(overscroll, dragged, 0);
     show(pull, pull < height ? PULL_TEXT : RELEASE_TEXT);
   };
