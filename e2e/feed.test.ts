@@ -156,10 +156,21 @@ test('a stored position is sent as lat and lon', async ({ page, service }) => {
   await expect(page.locator('#listadoIzq .card-distance').first()).toHaveText(/^\d+(\.\d+)? km$/);
 });
 
-test('a card tap opens its ad page', async ({ page, service }) => {
+test('a card tap opens its ad page, and back on the feed the cards are as they were', async ({
+  page,
+  service,
+}) => {
+  const requests = listRequests(page);
   await page.goto(`${service.url}/`);
-  const card = cards(page, 'listadoDer').nth(1);
-  await expect(card).toBeVisible();
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  const content = page.locator('#employeeListPage .feed-content');
+  const card = cards(page, 'listadoDer').nth(3);
+  await card.scrollIntoViewIfNeeded();
+  await page.waitForLoadState('networkidle');
+  const offset = await content.evaluate((el) => el.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+  const loaded = requests.length;
+  const count = await page.locator('.feed-list .card').count();
   const id = await card.getAttribute('data-id');
   await card.tap();
   await expect(page).toHaveURL(/#employeedetails$/);
@@ -171,4 +182,10 @@ test('a card tap opens its ad page', async ({ page, service }) => {
   expect(stored.id).toBe(id);
   expect(stored.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/img\/ads\//);
   expect(stored.size).toBe('132%');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#employeeListPage$/);
+  await expect(page.locator('.feed-list .card')).toHaveCount(count);
+  expect(await content.evaluate((el) => el.scrollTop)).toBe(offset);
+  expect(requests.length).toBe(loaded);
 });

@@ -54,7 +54,6 @@ export class Feed {
   panels: FeedPanels | undefined;
   private answers: Promise<void> = Promise.resolve();
   private pullDown: PullDown | undefined;
-  private lastOffset = 0;
 
   constructor(
     private readonly shell: Shell,
@@ -236,13 +235,6 @@ export class Feed {
       isActive: () => shell.screens.active === FEED_ID,
       requestNextPage: () => this.showList(this.state.term, NEXT_PAGE, ''),
     });
-    frame.content.addEventListener(
-      'scroll',
-      () => {
-        this.lastOffset = frame.content.scrollTop;
-      },
-      { passive: true },
-    );
     this.bindCardTaps();
     this.startupLoad();
   }
@@ -272,7 +264,6 @@ export class Feed {
     if (app.user && app.user.userId) app.check_mensajes_nuevos?.(app.user.userId);
     if (!this.state.ejecuto_show_list) safely(hooks.check_cuores);
     platform.analytics?.trackView('Listado');
-    if (frame.content.scrollTop !== this.lastOffset) frame.content.scrollTop = this.lastOffset;
   }
 
   /** The non-iOS pull-to-refresh gesture on the content area. */
