@@ -397,6 +397,27 @@ describe('every show of the feed', () => {
   });
 });
 
+describe('pull-to-refresh variants', () => {
+  it('on iOS the content gets the pull-down widget once, at its first show', async () => {
+    const s = setup([page(2)], { os: 'ios' });
+    const feed = start(s);
+    expect(feed.frame.content.querySelectorAll('.pull-down')).toHaveLength(1);
+    s.shell.reshow();
+    expect(feed.frame.content.querySelectorAll('.pull-down')).toHaveLength(1);
+    await settle();
+  });
+
+  it('elsewhere the start-up step installs the gesture on the content', async () => {
+    const s = setup([page(2)]);
+    const feed = start(s);
+    expect(feed.frame.content.style.touchAction).toBe('');
+    for (const step of s.hooks.feedPullToRefresh) step();
+    expect(feed.frame.content.style.touchAction).toBe('pan-down');
+    expect(feed.frame.content.querySelector('.pull-down')).toBeNull();
+    await settle();
+  });
+});
+
 describe('side panels', () => {
   const pointer = (type: string, x: number, y: number, t: number) =>
     new PointerEvent(type, {
