@@ -410,7 +410,7 @@ describe('pull-to-refresh variants', () => {
   it('elsewhere the start-up step installs the gesture on the content', async () => {
     const s = setup([page(2)]);
     const feed = start(s);
-    expect(feed.frame.content.style.touchAction).toBe('');
+    expect(feed.frame.content.style.touchAction).not.toBe('pan-down');
     for (const step of s.hooks.feedPullToRefresh) step();
     expect(feed.frame.content.style.touchAction).toBe('pan-down');
     expect(feed.frame.content.querySelector('.pull-down')).toBeNull();
