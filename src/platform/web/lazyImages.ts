@@ -8,8 +8,19 @@ function load(img: HTMLImageElement): void {
   }
 }
 
-/** Images carry their address in `data-src` until they come within a screen of the viewport. */
-export function webLazyImages(): LazyImageLoader {
+type Idle = (run: () => void) => void;
+
+const whenIdle: Idle =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 200 })
+    : (run) => setTimeout(run, 0);
+
+/**
+ * Images carry their address in `data-src` until they come within a screen of the viewport. `loadAll`
+ * hands every pending address to the browser in the next idle moment, as native lazy images, so the
+ * task that inserted the cards does not pay for setting up their requests.
+ */
+export function webLazyImages(idle: Idle = whenIdle): LazyImageLoader {
   const pending = new Set<HTMLImageElement>();
   const observer =
     typeof IntersectionObserver === 'undefined'
@@ -26,6 +37,16 @@ export function webLazyImages(): LazyImageLoader {
           },
           { rootMargin: '100% 0px' },
         );
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    for (const img of pending) {
+      observer?.unobserve(img);
+      img.loading = 'lazy';
+      load(img);
+    }
+    pending.clear();
+  };
   return {
     observe(images) {
       for (const img of images) {
@@ -36,12 +57,9 @@ export function webLazyImages(): LazyImageLoader {
       }
     },
     loadAll() {
-      for (const img of pending) {
-        observer?.unobserve(img);
-        img.loading = 'lazy';
-        load(img);
-      }
-      pending.clear();
+      if (flushing || pending.size === 0) return;
+      flushing = true;
+      idle(flush);
     },
   };
 }
