@@ -79,12 +79,21 @@ describe('start-up', () => {
     expect(location.hash).toBe('#employeeListPage');
   });
 
-  it('starts on the screen a fragment already names', () => {
+  it('starts on the screen a fragment already names, without the loading layer the feed would have hidden', () => {
     location.hash = '#misAnuncios';
     const { shell, hooks, platform } = boot();
     startApp(shell, hooks);
+    expect(shell.loader.visible).toBe(true);
     platform.lifecycle.fireReady();
     expect(shell.screens.active).toBe('misAnuncios');
+    expect(shell.loader.visible).toBe(false);
+  });
+
+  it('leaves the loading layer up for the feed, which hides it when its first list arrives', () => {
+    const { shell, hooks, platform } = boot();
+    startApp(shell, hooks);
+    platform.lifecycle.fireReady();
+    expect(shell.loader.visible).toBe(true);
   });
 
   it('completes without status bar, splash, analytics, app version or push', () => {

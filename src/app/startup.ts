@@ -1,3 +1,4 @@
+import { parseTarget } from '../platform/screens';
 import { settings } from '../settings';
 import type { Shell } from './app';
 
@@ -100,6 +101,8 @@ export function onDeviceReady(shell: Shell, hooks: StartupHooks): void {
   if (location.hash === '' || location.hash === '#') {
     history.replaceState(history.state, '', `${location.pathname}${location.search}#employeeListPage`);
   }
+  // The start-up loading layer is the feed's to hide; a first screen other than the feed would keep it forever.
+  if (parseTarget(location.hash).id !== 'employeeListPage') shell.hideLoader();
   shell.screens.start();
   if (platform.os !== 'ios') run(hooks.feedPullToRefresh);
   run(hooks.restoreUser);
