@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { seedDatabase } from '../server/src/seed/index';
+import { median, percentile } from './stats';
 
 export interface ServiceBenchOptions {
   ads?: number;
@@ -46,17 +47,6 @@ const CASES: Case[] = [
     query: (i) => ({ ...base, termino_q: TERMS[i % TERMS.length]!, ...at(i), order_by: 'distance asc' }),
   },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 async function measure(run: (i: number) => Promise<void>, runs: number): Promise<number[]> {
   for (let i = 0; i < 20; i++) await run(i);
