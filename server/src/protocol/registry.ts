@@ -49,7 +49,7 @@ export interface MethodContext {
 type Result = Answer | ProtocolError;
 export type Handler = (ctx: MethodContext) => Result | Promise<Result>;
 
-export interface MethodSpec {
+export interface MethodDef {
   endpoint: Endpoint;
   metodo: string;
   required?: string[];
@@ -57,16 +57,16 @@ export interface MethodSpec {
   handler: Handler;
 }
 
-const methods = new Map<string, MethodSpec>();
+const methods = new Map<string, MethodDef>();
 const key = (endpoint: Endpoint, metodo: string) => `${endpoint} ${metodo}`;
 
-export function defineMethod(spec: MethodSpec): void {
-  const k = key(spec.endpoint, spec.metodo);
+export function defineMethod(method: MethodDef): void {
+  const k = key(method.endpoint, method.metodo);
   if (methods.has(k)) throw new Error(`Method defined twice: ${k}`);
-  methods.set(k, spec);
+  methods.set(k, method);
 }
 
-export function findMethod(endpoint: Endpoint, metodo: string): MethodSpec | undefined {
+export function findMethod(endpoint: Endpoint, metodo: string): MethodDef | undefined {
   return methods.get(key(endpoint, metodo));
 }
 
@@ -79,9 +79,9 @@ function isAsync(fn: Handler): boolean {
 }
 
 /** Refuses a user-bound request whose token is missing or belongs to another account. */
-function checkUser(spec: MethodSpec, params: Params, userId: number | null): void {
-  if (!spec.user) return;
-  const named = params.id(spec.user);
+function checkUser(method: MethodDef, params: Params, userId: number | null): void {
+  if (!method.user) return;
+  const named = params.id(method.user);
   if (userId === null) throw unauthorized();
   if (String(userId) !== String(Number(named))) throw forbidden();
 }
@@ -91,19 +91,19 @@ export type Context = Omit<MethodContext, 'params' | 'tx'>;
 /** Runs one protocol request through its method and answers it; never throws. */
 export async function dispatch(endpoint: Endpoint, params: Params, base: Context): Promise<Answer> {
   const metodo = params.text('metodo', 100);
-  const spec = metodo ? findMethod(endpoint, metodo) : undefined;
-  if (!spec) return badRequest(metodo ? 'Método desconocido' : 'Falta el parámetro metodo').toAnswer();
+  const method = metodo ? findMethod(endpoint, metodo) : undefined;
+  if (!method) return badRequest(metodo ? 'Método desconocido' : 'Falta el parámetro metodo').toAnswer();
   const db = base.db;
   const ctx: MethodContext = { ...base, params, tx: (fn) => db.transaction(fn)() };
   try {
-    for (const name of spec.required ?? []) {
+    for (const name of method.required ?? []) {
       if (!params.has(name)) throw badRequest(`Falta el parámetro ${name}`);
     }
-    checkUser(spec, params, base.userId);
-    const result = isAsync(spec.handler)
-      ? await spec.handler(ctx)
+    checkUser(method, params, base.userId);
+    const result = isAsync(method.handler)
+      ? await method.handler(ctx)
       : db.transaction(() => {
-          const r = spec.handler(ctx);
+          const r = method.handler(ctx);
           if (r instanceof ProtocolError) throw r;
           return r as Answer;
         })();
@@ -111,7 +111,7 @@ export async function dispatch(endpoint: Endpoint, params: Params, base: Context
   } catch (err) {
     if (err instanceof ProtocolError) return err.toAnswer();
     process.stderr.write(
-      `brocavent: ${spec.metodo} failed: ${err instanceof Error ? err.stack : String(err)}\n`,
+      `brocavent: ${method.metodo} failed: ${err instanceof Error ? err.stack : String(err)}\n`,
     );
     return { status: 500, contentType: 'text/plain; charset=utf-8', body: 'Error interno del servicio' };
   }
