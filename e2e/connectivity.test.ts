@@ -1,0 +1,28 @@
+import { expect, test } from './fixtures';
+
+test('without a connection the feed leads to the no-connection screen, and "Reintentar" brings the ads back', async ({
+  page,
+  context,
+  service,
+}) => {
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+
+  await context.setOffline(true);
+  await page.locator('#employeeListPage .header_refresh').first().click();
+  const screen = page.locator('#errorConex');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText('Wops algo fué mal');
+  await expect(screen).toContainText(
+    'No dispones de conexion a internet, pulsa el siguiente boton para reintentar',
+  );
+  await expect(page.locator('#loader')).toBeHidden();
+
+  await context.setOffline(false);
+  const retry = page.locator('#btnReintentar');
+  await retry.click();
+  await expect(retry).toBeDisabled();
+  await expect(page.locator('#employeeListPage')).toBeVisible();
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  await expect(page.locator('.error-card')).toHaveCount(0);
+});
