@@ -16,9 +16,9 @@ const whenIdle: Idle =
     : (run) => setTimeout(run, 0);
 
 /**
- * Images carry their address in `data-src` until they come within a screen of the viewport. `loadAll`
- * hands every pending address to the browser in the next idle moment, as native lazy images, so the
- * task that inserted the cards does not pay for setting up their requests.
+ * Images carry their address in `data-src` until they come within a screen of the viewport. The work
+ * happens in the next idle moment, never in the task that inserted the cards: images handed over are
+ * then watched, or, after `loadAll`, given to the browser at once as native lazy images.
  */
 export function webLazyImages(idle: Idle = whenIdle): LazyImageLoader {
   const pending = new Set<HTMLImageElement>();
@@ -31,35 +31,40 @@ export function webLazyImages(idle: Idle = whenIdle): LazyImageLoader {
               if (!entry.isIntersecting) continue;
               const img = entry.target as HTMLImageElement;
               observer?.unobserve(img);
-              pending.delete(img);
               load(img);
             }
           },
           { rootMargin: '100% 0px' },
         );
-  let flushing = false;
+  let scheduled = false;
+  let loadAllAsked = false;
   const flush = () => {
-    flushing = false;
+    scheduled = false;
+    const all = loadAllAsked || !observer;
+    loadAllAsked = false;
     for (const img of pending) {
-      observer?.unobserve(img);
-      img.loading = 'lazy';
-      load(img);
+      if (all) {
+        observer?.unobserve(img);
+        img.loading = 'lazy';
+        load(img);
+      } else observer?.observe(img);
     }
     pending.clear();
   };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    idle(flush);
+  };
   return {
     observe(images) {
-      for (const img of images) {
-        if (observer) {
-          pending.add(img);
-          observer.observe(img);
-        } else load(img);
-      }
+      for (const img of images) pending.add(img);
+      if (pending.size > 0) schedule();
     },
     loadAll() {
-      if (flushing || pending.size === 0) return;
-      flushing = true;
-      idle(flush);
+      if (pending.size === 0) return;
+      loadAllAsked = true;
+      schedule();
     },
   };
 }
