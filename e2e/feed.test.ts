@@ -189,3 +189,17 @@ test('a card tap opens its ad page, and back on the feed the cards are as they w
   expect(await content.evaluate((el) => el.scrollTop)).toBe(offset);
   expect(requests.length).toBe(loaded);
 });
+
+test('photos past the first two of each column arrive through the lazy loader', async ({ page, service }) => {
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  const lazy = page.locator('#listadoIzq img.card-img.lazy');
+  expect(await lazy.count()).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      lazy.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('src') && !('src' in img.dataset))),
+    )
+    .toBe(true);
+  const direct = page.locator('#listadoIzq .card-img:not(.lazy)');
+  await expect(direct.first()).toHaveJSProperty('complete', true);
+});
