@@ -1,20 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm } from '../src/db/repos/adList';
+import type { Summary } from '../src/methods/ads';
 import { Rng } from '../src/seed/rng';
 import { addAd, smallMarket } from './fixtures';
 import { type TestApp, call, makeTestApp } from './helpers';
 
-interface Summary {
-  id: string;
-  nombre: string;
-  precio: number;
-  distance?: number;
-  destacado: number;
-  foto_main: string;
-  background_size: string;
-  renovar?: number;
-  filter_9?: number;
-}
 type Columns = [Summary[], Summary[]] | null;
 
 let t: TestApp;

@@ -72,7 +72,8 @@ export function favoriteIds(raw: string): string[] | undefined {
   return raw.trim() === 'null' || ids.length === 0 ? undefined : [...new Set(ids)].slice(0, MAX_FAVORITES);
 }
 
-interface Summary {
+/** One ad of a list answer, as the service sends it. */
+export interface Summary {
   id: string;
   nombre: string;
   precio: number;
