@@ -11,7 +11,8 @@ export interface Service {
 
 /**
  * `service`: one marketplace service per worker, on a free port, with a fresh temporary database
- * seeded with the demo set and its own uploads folder, serving the built client from `dist/`.
+ * seeded with the demo set and its own uploads folder, serving the built client from `dist/` (or
+ * `E2E_CLIENT_DIR`).
  */
 export const test = base.extend<object, { service: Service }>({
   service: [
@@ -23,7 +24,7 @@ export const test = base.extend<object, { service: Service }>({
         host: '127.0.0.1',
         db: join(dir, 'brocavent.db'),
         uploads: join(dir, 'uploads'),
-        clientDir: 'dist',
+        clientDir: process.env.E2E_CLIENT_DIR ?? 'dist',
         seed: 'demo',
         scryptLogN: 12,
         dev: false,
