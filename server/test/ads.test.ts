@@ -68,7 +68,7 @@ describe('listaAnuncios pages', () => {
     expect(flat(await list({ limit: 9 }))).toHaveLength(9);
   });
 
-  it('gives each ad the card fields: price in euros (0 without price), highlight, photo, scale', async () => {
+  it('gives each ad the card fields: price as Spanish text (0 without price), highlight, photo, scale', async () => {
     addAd(t.db, { id: '1', precioCents: 1250, destacado: 1 });
     addAd(t.db, { id: '2', precioCents: null, age: 10 });
     t.db
@@ -80,13 +80,32 @@ describe('listaAnuncios pages', () => {
     expect(a).toEqual({
       id: '1',
       nombre: 'Anuncio 1',
-      precio: 12.5,
+      precio: '12,50',
       destacado: 1,
       foto_main: 'http://localhost:80/img/ads/1/2_0123456789abcdef.jpg',
       background_size: '132%',
     });
     expect(b).toMatchObject({ id: '2', precio: 0, foto_main: '' });
   });
+
+  it.each([
+    [2500, '25'],
+    [650, '6,50'],
+    [5, '0,05'],
+    [123_456_789, '1234567,89'],
+    [0, 0],
+    [null, 0],
+  ])(
+    'sends a price of %j cents as %j, as the ad page writes it without the euro sign',
+    async (cents, precio) => {
+      addAd(t.db, { id: '1', precioCents: cents });
+      expect(flat(await list({}))[0]!.precio).toBe(precio);
+      const [detail] = (
+        await call(t.app, 'webservice.php', { metodo: 'anuncioDetalle', id: '1' })
+      ).json() as [{ precio: string }];
+      expect(detail.precio).toBe(precio === 0 ? '' : `${precio} €`);
+    },
+  );
 });
 
 describe('listaAnuncios by distance', () => {

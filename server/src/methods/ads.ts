@@ -8,7 +8,7 @@ import { badRequest, escapeHtml, json } from '../protocol/answers';
 import type { Params } from '../protocol/params';
 import { defineMethod } from '../protocol/registry';
 import { adPicturePath, userPictureAddress } from '../storage/pictures';
-import { displayDate, displayPrice } from '../util/text';
+import { displayDate, displayPrice, priceNumber } from '../util/text';
 
 export const PAGE_SIZE = 20;
 const MAX_LIMIT = 500;
@@ -76,7 +76,8 @@ export function favoriteIds(raw: string): string[] | undefined {
 export interface Summary {
   id: string;
   nombre: string;
-  precio: number;
+  /** Spanish numeric text ("25", "6,50"); 0 without price. */
+  precio: string | 0;
   distance?: number;
   destacado: number;
   foto_main: string;
@@ -100,7 +101,7 @@ function summaries(
     const s: Summary = {
       id: r.id,
       nombre: r.nombre,
-      precio: r.precio_cents === null ? 0 : r.precio_cents / 100,
+      precio: priceNumber(r.precio_cents) || 0,
       destacado: r.destacado ? 1 : 0,
       foto_main: photo ? ctx.baseURL + adPicturePath(r.id, photo) : '',
       background_size: r.background_size,

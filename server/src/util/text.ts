@@ -38,10 +38,16 @@ export function displayMonth(seconds: number): string {
   return MONTH.format(new Date(seconds * 1000));
 }
 
-/** A price in cents as the ad page shows it: "25 €", "12,50 €", or '' without price. */
-export function displayPrice(cents: number | null): string {
+/** A price in cents as a Spanish number: "25", "12,50", or '' without price. */
+export function priceNumber(cents: number | null): string {
   if (cents === null || cents === 0) return '';
   const euros = Math.trunc(cents / 100);
   const rest = Math.abs(cents % 100);
-  return rest === 0 ? `${euros} €` : `${euros},${String(rest).padStart(2, '0')} €`;
+  return rest === 0 ? `${euros}` : `${euros},${String(rest).padStart(2, '0')}`;
+}
+
+/** A price in cents as the ad page shows it: "25 €", "12,50 €", or '' without price. */
+export function displayPrice(cents: number | null): string {
+  const number = priceNumber(cents);
+  return number === '' ? '' : `${number} €`;
 }
