@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_')))],
+  plugins: [scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_'))), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
