@@ -1,49 +1,66 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { Hands } from './hands';
 
 const DEMO = { email: 'demo@brocavent.test', password: 'brocavent', name: 'Demo Brocavent' };
 
-async function openPopup(page: Page, url: string, button: 'Entrar' | 'Regístrate') {
-  await page.goto(`${url}/#page_pre_register`);
-  await page.locator('#page_pre_register').getByRole('button', { name: button, exact: true }).click();
-  const popup = page.locator(button === 'Entrar' ? '#loginForm' : '#registerForm');
-  await expect(popup).toBeVisible();
-  return popup;
+type Sheet = 'Entrar' | 'Regístrate';
+
+/** From the feed: menu, "Regístrate" row, then the screen's button that opens the sheet. */
+async function openSheet(page: Page, hands: Hands, url: string, button: Sheet): Promise<Locator> {
+  await page.goto(`${url}/`);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  await hands.tap(page.locator('#menuBtn'));
+  await hands.tap(page.locator('#userInfo'));
+  await expect(page).toHaveURL(/#page_pre_register$/);
+  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: button, exact: true }));
+  const sheet = page.locator(button === 'Entrar' ? '#loginForm' : '#registerForm');
+  await expect(sheet).toBeVisible();
+  return sheet;
 }
 
-async function signIn(page: Page, url: string, email: string, password: string) {
-  const popup = await openPopup(page, url, 'Entrar');
-  await popup.locator('#login').fill(email);
-  await popup.locator('#password').fill(password);
-  await popup.getByRole('button', { name: 'Iniciar sesión' }).click();
+async function signIn(page: Page, hands: Hands, url: string, email: string, password: string) {
+  const sheet = await openSheet(page, hands, url, 'Entrar');
+  await hands.type(sheet.locator('#login'), email);
+  await hands.type(sheet.locator('#password'), password);
+  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
+  return sheet;
 }
 
-test('registering a new account signs it in and opens the publish form', async ({ page, service }) => {
+async function register(page: Page, hands: Hands, url: string, name: string, email: string, pass: string) {
+  const sheet = await openSheet(page, hands, url, 'Regístrate');
+  await hands.type(sheet.locator('#nom_us'), name);
+  await hands.type(sheet.locator('#email_registro'), email);
+  await hands.type(sheet.locator('#pass'), pass);
+  await hands.tap(sheet.getByRole('button', { name: 'Crear cuenta' }));
+  return sheet;
+}
+
+test('registering a new account by hand signs it in and opens the publish form', async ({
+  page,
+  hands,
+  service,
+}) => {
   const email = `nueva.${Date.now()}@example.es`;
-  const popup = await openPopup(page, service.url, 'Regístrate');
-  await popup.locator('#nom_us').fill('Marta Nueva');
-  await popup.locator('#email_registro').fill(email);
-  await popup.locator('#pass').fill('clave-segura');
-  await popup.getByRole('button', { name: 'Crear cuenta' }).click();
+  await register(page, hands, service.url, 'Marta Nueva', email, 'clave-segura');
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   await expect(page.getByText('Bienvenido Marta Nueva')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('email'))).toBe(email);
 });
 
-test('the demo account signs in from the popup after storage is cleared', async ({ page, service }) => {
-  await signIn(page, service.url, DEMO.email, DEMO.password);
-  await expect(page).toHaveURL(/#page_insert_anuncio$/);
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-  await page.goto(`${service.url}/#page_pre_register`);
-  // Signed out now: the screen stays instead of sending the user to the feed.
-  await expect(page.locator('#page_pre_register')).toBeVisible();
-  await page.locator('#loginBtn').click();
-  await page.locator('#login').fill(DEMO.email);
-  await page.locator('#password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+test('the demo account signs in by hand, and again after storage is cleared', async ({
+  page,
+  hands,
+  service,
+}) => {
+  const logins: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('metodo=loguea')) logins.push(req.url());
+  });
+  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
   await expect(page.getByText('Bienvenido!')).toBeVisible();
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
+  expect(logins).toHaveLength(1);
   const stored = await page.evaluate(() => ({
     nombre: localStorage.getItem('nombre'),
     token: localStorage.getItem('token'),
@@ -51,40 +68,115 @@ test('the demo account signs in from the popup after storage is cleared', async 
   expect(stored.nombre).toBe(DEMO.name);
   expect(stored.token).toBeTruthy();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('favoritos'))).not.toBeNull();
+
+  // Signed out: the sign-in screen stays instead of sending the user to the feed.
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
+  await expect(page).toHaveURL(/#page_insert_anuncio$/);
+  expect(logins).toHaveLength(2);
 });
 
-test('a wrong password shows "Los datos no son correctos"', async ({ page, service }) => {
-  await signIn(page, service.url, DEMO.email, 'no-es-esta');
+test('Enter in the password field signs in', async ({ page, hands, service }) => {
+  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  await hands.type(sheet.locator('#login'), DEMO.email);
+  await hands.type(sheet.locator('#password'), DEMO.password);
+  await hands.press('Enter');
+  await expect(page).toHaveURL(/#page_insert_anuncio$/);
+});
+
+test('a wrong password shows "Los datos no son correctos"', async ({ page, hands, service }) => {
+  const sheet = await signIn(page, hands, service.url, DEMO.email, 'no-es-esta');
   await expect(page.getByText('Los datos no son correctos')).toBeVisible();
   await expect(page).toHaveURL(/#page_pre_register$/);
+  await expect(sheet).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
 });
 
-test('an e-mail already registered is refused beside the field', async ({ page, service }) => {
-  const popup = await openPopup(page, service.url, 'Regístrate');
-  await popup.locator('#nom_us').fill('Otra Demo');
-  await popup.locator('#email_registro').fill(DEMO.email);
-  await popup.locator('#pass').fill('lo-que-sea');
-  await popup.getByRole('button', { name: 'Crear cuenta' }).click();
-  await expect(popup.locator('#email_registro-error')).toHaveText('El email introducido ya existe');
+test('the sign-in sheet shows its field messages and keeps what was typed', async ({
+  page,
+  hands,
+  service,
+}) => {
+  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
+  await expect(sheet.locator('#login-error')).toHaveText('Rellena tu email');
+  await expect(sheet.locator('#password-error')).toHaveText('Por favor introduce tu contraseña');
+  await hands.type(sheet.locator('#login'), 'demo@');
+  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
+  await expect(sheet.locator('#login-error')).toHaveText('Introduce tu email correctamente');
+  await expect(sheet.locator('#login')).toHaveValue('demo@');
   await expect(page).toHaveURL(/#page_pre_register$/);
 });
 
-test('a restart keeps the user signed in, with picture, name and "Mis anuncios" in the left panel', async ({
+test('the registration sheet shows its field messages; a known e-mail is refused beside the field', async ({
   page,
+  hands,
   service,
 }) => {
-  await signIn(page, service.url, DEMO.email, DEMO.password);
+  const sheet = await openSheet(page, hands, service.url, 'Regístrate');
+  await hands.tap(sheet.getByRole('button', { name: 'Crear cuenta' }));
+  await expect(sheet.locator('#nom_us-error')).toHaveText('Falta el nombre de usuario');
+  await expect(sheet.locator('#email_registro-error')).toHaveText('Rellena tu email');
+  await expect(sheet.locator('#pass-error')).toHaveText('Falta la contraseña');
+
+  await hands.type(sheet.locator('#nom_us'), 'Otra Demo');
+  await hands.type(sheet.locator('#email_registro'), DEMO.email);
+  await hands.type(sheet.locator('#pass'), 'lo-que-sea');
+  await hands.tap(sheet.getByRole('button', { name: 'Crear cuenta' }));
+  await expect(sheet.locator('#email_registro-error')).toHaveText('El email introducido ya existe');
+  await expect(page).toHaveURL(/#page_pre_register$/);
+});
+
+test('the dimmed area closes a sheet only for a tap that starts and ends on it', async ({
+  page,
+  hands,
+  service,
+}) => {
+  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  const inner = sheet.locator('.popup-box');
+  await inner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await inner.boundingBox();
+  if (!box) throw new Error('the sheet has no box');
+  // A drag from inside the sheet that ends on the dimmed area leaves it open.
+  await hands.swipe([box.x + box.width / 2, box.y + 40], [box.x + box.width / 2, box.y - 60]);
+  await expect(sheet).toBeVisible();
+  // So does a mouse press in the sheet released over the dimmed area.
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(sheet).toBeVisible();
+  await hands.type(sheet.locator('#login'), 'x');
+  await expect(sheet).toBeVisible();
+  await hands.tapAt(box.x + box.width / 2, Math.max(10, box.y - 60));
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/#page_pre_register$/);
+});
+
+test('a restart keeps the user signed in; the user row opens "Mis anuncios" and the feed comes back clean', async ({
+  page,
+  hands,
+  service,
+}) => {
+  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   await page.goto(`${service.url}/#employeeListPage`);
   await page.reload();
-  await page.locator('#menuBtn').click();
+  await hands.tap(page.locator('#menuBtn'));
   const row = page.locator('#userInfo');
   await expect(row).toBeVisible();
   await expect(row.locator('img')).toHaveAttribute('src', /.+/);
   await expect(row).toContainText(DEMO.name);
   await expect(row).toContainText('Mis anuncios');
   await expect(page.locator('#misMensajesBtn')).toBeVisible();
-  await row.click();
+  await hands.tap(row);
   await expect(page).toHaveURL(/#misAnuncios$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#employeeListPage$/);
+  await expect(page.locator('#menuIzq')).not.toHaveClass(/open/);
+  await expect(page.locator('#panelFiltros')).not.toHaveClass(/open/);
+  await expect(page.locator('#publicarBtn')).toBeVisible();
+  // The feed scrolls again: a panel left open would keep it locked.
+  await expect(page.locator('#employeeListPage .feed-content')).not.toHaveClass(/scroll-locked/);
 });

@@ -3,13 +3,14 @@ import { expect, test } from './fixtures';
 test('without a connection the feed leads to the no-connection screen, and "Reintentar" brings the ads back', async ({
   page,
   context,
+  hands,
   service,
 }) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
 
   await context.setOffline(true);
-  await page.locator('#employeeListPage .header_refresh').first().click();
+  await hands.tap(page.locator('#employeeListPage .header_refresh').first());
   const screen = page.locator('#errorConex');
   await expect(screen).toBeVisible();
   await expect(screen).toContainText('Wops algo fué mal');
@@ -20,7 +21,7 @@ test('without a connection the feed leads to the no-connection screen, and "Rein
 
   await context.setOffline(false);
   const retry = page.locator('#btnReintentar');
-  await retry.click();
+  await hands.tap(retry);
   await expect(retry).toBeDisabled();
   await expect(page.locator('#employeeListPage')).toBeVisible();
   await expect(page.locator('.feed-list .card')).toHaveCount(20);

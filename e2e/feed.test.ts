@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const LIST = /webservice\.php\?metodo=listaAnuncios/;
@@ -13,20 +13,6 @@ function listRequests(page: Page): URLSearchParams[] {
 }
 
 const cards = (page: Page, column: 'listadoIzq' | 'listadoDer') => page.locator(`#${column} .card`);
-
-/** A one-finger drag through the browser's real touch input, steps of 20 px. */
-async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number]) {
-  const steps = Math.max(Math.abs(to[0] - from[0]), Math.abs(to[1] - from[1])) / 20;
-  const point = (i: number) => ({
-    x: from[0] + ((to[0] - from[0]) * i) / steps,
-    y: from[1] + ((to[1] - from[1]) * i) / steps,
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test('the first load draws two columns of cards', async ({ page, service }) => {
   const requests = listRequests(page);
@@ -43,13 +29,12 @@ test('the first load draws two columns of cards', async ({ page, service }) => {
   expect(requests[0]?.has('lat')).toBe(false);
 });
 
-test('scrolling with the finger appends the next page', async ({ page, service }) => {
+test('scrolling with the finger appends the next page', async ({ page, hands, service }) => {
   const requests = listRequests(page);
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
   const firstIds = await page.locator('#listadoIzq .card').evaluateAll((els) => els.map((e) => e.dataset.id));
-  const cdp = await page.context().newCDPSession(page);
-  for (let i = 0; i < 4; i++) await touchDrag(cdp, [200, 760], [200, 160]);
+  for (let i = 0; i < 4; i++) await hands.swipe([200, 760], [200, 160]);
   await expect.poll(() => page.locator('.feed-list .card').count()).toBeGreaterThanOrEqual(40);
   const pages = requests.filter((p) => p.has('cargado_q')).map((p) => p.get('cargado_q'));
   expect(pages[0]).toBe('20');
@@ -59,7 +44,11 @@ test('scrolling with the finger appends the next page', async ({ page, service }
   expect(new Set(leftIds).size).toBe(leftIds.length);
 });
 
-test('a failed first load shows the error card and "REINTENTAR" recovers', async ({ page, service }) => {
+test('a failed first load shows the error card and "REINTENTAR" recovers', async ({
+  page,
+  hands,
+  service,
+}) => {
   let failed = false;
   await page.route(LIST, async (route) => {
     if (failed) return route.continue();
@@ -71,7 +60,7 @@ test('a failed first load shows the error card and "REINTENTAR" recovers', async
   await expect(error).toContainText('Vaya, Ha habido un error, revisa tu conexión de datos');
   await expect(page.locator('.feed-list .card')).toHaveCount(0);
   await expect(page.locator('#loader')).toBeHidden();
-  await page.getByRole('button', { name: 'REINTENTAR' }).click();
+  await hands.tap(page.getByRole('button', { name: 'REINTENTAR' }));
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
   await expect(error).toHaveCount(0);
 });
@@ -79,6 +68,7 @@ test('a failed first load shows the error card and "REINTENTAR" recovers', async
 test('a search without results shows only the no-more-ads card', async ({ page, service }) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  // Set-up: the search comes from the filter panel, which has its own tests; here the card is under test.
   await page.evaluate(() => {
     const app = (
       window as unknown as { brocaventApp: { getEmployeeList(t: string, s: string, o: string): void } }
@@ -91,13 +81,12 @@ test('a search without results shows only the no-more-ads card', async ({ page, 
   await expect(page.locator('.feed-list .card')).toHaveCount(0);
 });
 
-test('a drag down from the top refreshes the feed', async ({ page, service }) => {
+test('a drag down from the top refreshes the feed', async ({ page, hands, service }) => {
   const requests = listRequests(page);
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
   const before = requests.length;
-  const cdp = await page.context().newCDPSession(page);
-  await touchDrag(cdp, [200, 300], [200, 660]);
+  await hands.swipe([200, 300], [200, 660]);
   await expect(page.locator('.ptr-indicator')).toHaveClass(/loading/);
   await expect.poll(() => requests.length).toBeGreaterThan(before);
   await expect(page.locator('.ptr-indicator')).not.toHaveClass(/loading/);
@@ -105,7 +94,7 @@ test('a drag down from the top refreshes the feed', async ({ page, service }) =>
   await expect(page).toHaveURL(/#employeeListPage$/);
 });
 
-test('both side panels open and close', async ({ page, service }) => {
+test('both side panels open and close', async ({ page, hands, service }) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
   const left = page.locator('#menuIzq');
@@ -117,27 +106,26 @@ test('both side panels open and close', async ({ page, service }) => {
       return r.left >= 0 && r.right <= window.innerWidth + 0.5;
     });
 
-  await page.locator('#menuBtn').tap();
+  await hands.tap(page.locator('#menuBtn'));
   await expect(left).toHaveClass(/open/);
   await expect.poll(() => inView('#menuIzq')).toBe(true);
   await expect(left.getByText('Regístrate')).toBeVisible();
   await expect(publish).toBeHidden();
-  await page.touchscreen.tap(370, 420);
+  await hands.tapAt(370, 420);
   await expect(left).not.toHaveClass(/open/);
   await expect(publish).toBeVisible();
 
-  const cdp = await page.context().newCDPSession(page);
-  await touchDrag(cdp, [3, 500], [220, 505]);
+  await hands.swipe([3, 500], [220, 505]);
   await expect(left).toHaveClass(/open/);
-  await page.touchscreen.tap(370, 420);
+  await hands.tapAt(370, 420);
   await expect(left).not.toHaveClass(/open/);
 
-  await page.locator('#searchBtn').tap();
+  await hands.tap(page.locator('#searchBtn'));
   await expect(right).toHaveClass(/open/);
   await expect.poll(() => inView('#panelFiltros')).toBe(true);
   await expect(right.getByPlaceholder('Qué Buscas?')).toBeVisible();
   await expect(right.getByRole('button', { name: 'BUSCAR' })).toBeVisible();
-  await page.touchscreen.tap(20, 420);
+  await hands.tapAt(20, 420);
   await expect(right).not.toHaveClass(/open/);
   await expect.poll(() => inView('#panelFiltros')).toBe(false);
 });
@@ -158,6 +146,7 @@ test('a stored position is sent as lat and lon', async ({ page, service }) => {
 
 test('a card tap opens its ad page, and back on the feed the cards are as they were', async ({
   page,
+  hands,
   service,
 }) => {
   const requests = listRequests(page);
@@ -172,7 +161,7 @@ test('a card tap opens its ad page, and back on the feed the cards are as they w
   const loaded = requests.length;
   const count = await page.locator('.feed-list .card').count();
   const id = await card.getAttribute('data-id');
-  await card.tap();
+  await hands.tap(card);
   await expect(page).toHaveURL(/#employeedetails$/);
   const stored = await page.evaluate(() => ({
     id: localStorage.getItem('detailsId'),

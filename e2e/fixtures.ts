@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { startServer } from '../server/src/server';
+import { hands, type Hands } from './hands';
 
 export interface Service {
   /** Origin of the running service, without trailing slash. */
@@ -14,7 +15,8 @@ export interface Service {
  * seeded with the demo set and its own uploads folder, serving the built client from `dist/` (or
  * `E2E_CLIENT_DIR`).
  */
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<{ hands: Hands }, { service: Service }>({
+  hands: async ({ page }, use) => use(hands(page)),
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {

@@ -58,38 +58,6 @@ function facebookButton(label: string, onTap: () => void): HTMLElement {
   );
 }
 
-const TYPING = 'input, textarea, select';
-
-/**
- * Moves the popup to the top of the screen while one of its inputs has the focus. A tap inside the
- * popup that takes the focus away moves it back only once the finger is up, so the tapped button
- * does not slide away under the finger.
- */
-function raiseWhileTyping(popup: Popup): void {
-  const el = popup.el;
-  let pressed = false;
-  const lower = () => {
-    const focused = el.ownerDocument.activeElement;
-    if (!focused || !el.contains(focused) || !focused.matches(TYPING)) el.classList.remove('at-top');
-  };
-  el.addEventListener('focusin', (e) => {
-    if ((e.target as Element).matches(TYPING)) el.classList.add('at-top');
-  });
-  el.addEventListener('pointerdown', () => (pressed = true));
-  const released = () => {
-    if (!pressed) return;
-    pressed = false;
-    setTimeout(lower, 0);
-  };
-  el.ownerDocument.addEventListener('pointerup', released);
-  el.ownerDocument.addEventListener('pointercancel', released);
-  el.addEventListener('focusout', (e) => {
-    const next = (e as FocusEvent).relatedTarget as Element | null;
-    if (next && el.contains(next) && next.matches(TYPING)) return;
-    if (!pressed) el.classList.remove('at-top');
-  });
-}
-
 function popupBox(id: string, labelledBy: string, ...content: HTMLElement[]): Popup {
   const box = h('div', { class: 'popup-box account-popup' });
   const el = h('div', { id, 'aria-labelledby': labelledBy, 'aria-modal': 'true' }, box);
@@ -98,7 +66,6 @@ function popupBox(id: string, labelledBy: string, ...content: HTMLElement[]): Po
     closeButton(() => popup),
     ...content,
   );
-  raiseWhileTyping(popup);
   return popup;
 }
 

@@ -366,7 +366,7 @@ describe('card tap', () => {
 });
 
 describe('every show of the feed', () => {
-  it('frees other lists, sets the status bar, resets menus, counts messages and redraws hearts', async () => {
+  it('frees other lists, sets the status bar, closes both panels, counts messages and redraws hearts', async () => {
     const recorder = new Recorder();
     const s = setup([page(2)], { statusBar: recorder, analytics: recorder });
     const freed = vi.fn();
@@ -376,7 +376,7 @@ describe('every show of the feed', () => {
     feedHooks(s.shell).check_cuores = cuores;
     s.shell.app.check_mensajes_nuevos = mensajes;
     s.shell.flags.menus = '1';
-    start(s);
+    const feed = start(s);
     expect(freed).toHaveBeenCalledOnce();
     expect(s.shell.flags.menus).toBe('0');
     expect(recorder.log).toEqual(['statusBar.color #056399', 'analytics.view Listado']);
@@ -386,10 +386,14 @@ describe('every show of the feed', () => {
     expect(cuores).toHaveBeenCalledOnce();
 
     s.shell.app.user = { userId: '15', token: 't' } as never;
+    feed.panels!.left.open();
     s.shell.changePage('#mapaZoom');
     await settle();
     s.shell.changePage('#employeeListPage');
     await settle();
+    expect(feed.panels!.left.isOpen).toBe(false);
+    expect(feed.frame.publish.hidden).toBe(false);
+    expect(s.shell.flags.menus).toBe('0');
     expect(freed).toHaveBeenCalledTimes(2);
     expect(mensajes).toHaveBeenCalledWith('15');
     expect(cuores).toHaveBeenCalledTimes(2);
@@ -443,7 +447,9 @@ describe('side panels', () => {
     expect(feed.frame.publish.hidden).toBe(true);
     expect(s.shell.flags.menus).toBe('1');
     expect(feed.frame.content.classList.contains('scroll-locked')).toBe(true);
-    feed.panels!.left.dim.click();
+    const dim = feed.panels!.left.dim;
+    dim.dispatchEvent(pointer('pointerdown', 370, 300, 0));
+    dim.click();
     expect(feed.panels?.left.isOpen).toBe(false);
     expect(feed.frame.publish.hidden).toBe(false);
     expect(s.shell.flags.menus).toBe('0');

@@ -250,7 +250,7 @@ export class Feed {
     this.lookup();
   }
 
-  /** Every show: free other screens' lists, status bar, iOS pull-down, `menus`, unread count, hearts, analytics. */
+  /** Every show: free other screens' lists, status bar, iOS pull-down, both panels closed and `menus` "0", unread count, hearts, analytics. */
   show(): void {
     const { shell, frame } = this;
     const { app, platform } = shell;
@@ -260,6 +260,7 @@ export class Feed {
     if (platform.os === 'ios' && !this.pullDown) {
       this.pullDown = attachPullDown({ content: frame.content, callback: this.exampleLoadingFunction });
     }
+    this.panels?.closeAll();
     shell.flags.menus = '0';
     if (app.user && app.user.userId) app.check_mensajes_nuevos?.(app.user.userId);
     if (!this.state.ejecuto_show_list) safely(hooks.check_cuores);

@@ -1,5 +1,22 @@
 /** Popups (no history entries) and side panels with open and close events and a dimmed area that closes them. */
 
+/**
+ * Runs `close` for a tap on the dimmed area itself: the press must start on it and the click end on
+ * it. A press that starts inside the sheet or panel (a field, a button, a drag) never closes it, even
+ * when the content moves under the finger and the release or the click lands on the dimmed area.
+ */
+export function closeOnBackdropTap(backdrop: HTMLElement, close: () => void): void {
+  let pressedOnBackdrop = false;
+  backdrop.addEventListener('pointerdown', (e) => {
+    pressedOnBackdrop = e.target === backdrop;
+  });
+  backdrop.addEventListener('click', (e) => {
+    const tapped = pressedOnBackdrop && e.target === backdrop;
+    pressedOnBackdrop = false;
+    if (tapped) close();
+  });
+}
+
 export class Popup {
   private onCloseHandlers: Array<() => void> = [];
 
@@ -7,9 +24,7 @@ export class Popup {
     el.classList.add('popup');
     el.hidden = true;
     el.setAttribute('role', 'dialog');
-    el.addEventListener('click', (e) => {
-      if (e.target === el) this.close();
-    });
+    closeOnBackdropTap(el, () => this.close());
   }
 
   get isOpen(): boolean {
@@ -24,7 +39,7 @@ export class Popup {
   close(): void {
     if (this.el.hidden) return;
     this.el.hidden = true;
-    this.el.classList.remove('open', 'at-top');
+    this.el.classList.remove('open');
     for (const handler of this.onCloseHandlers) handler();
   }
 
@@ -36,7 +51,7 @@ export class Popup {
 export function closeAllPopups(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('.popup.open')) {
     el.hidden = true;
-    el.classList.remove('open', 'at-top');
+    el.classList.remove('open');
   }
 }
 
@@ -65,7 +80,7 @@ export class Panel {
     this.dim = document.createElement('div');
     this.dim.className = 'panel-dim';
     this.dim.hidden = true;
-    this.dim.addEventListener('click', () => this.close());
+    closeOnBackdropTap(this.dim, () => this.close());
     el.before(this.dim);
   }
 
