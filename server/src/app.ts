@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServiceOptions, resolveOptions } from './config';
 import type { DB } from './db/database';
+import { compressOptions } from './plugins/compression';
 import { databasePlugin } from './plugins/database';
 import { picturesPlugin } from './plugins/pictures';
 import { accountRoutes } from './routes/account';
@@ -34,10 +36,15 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
   await app.register(multipart, {
     limits: { fileSize: options.maxUploadBytes, files: 1, fields: 20, fieldSize: 10_000, parts: 25 },
   });
-  await app.register(webserviceRoutes);
-  await app.register(pictureRoutes);
-  await app.register(accountRoutes);
-  await registerAreaRoutes(app);
+  // The service's own answers are compressed as they go out; the built client is served as built,
+  // from its precompressed files, outside this scope.
+  await app.register(async (service) => {
+    await service.register(compress, compressOptions);
+    await service.register(webserviceRoutes);
+    await service.register(pictureRoutes);
+    await service.register(accountRoutes);
+    await registerAreaRoutes(service);
+  });
   await app.register(clientRoutes);
   return app;
 }
