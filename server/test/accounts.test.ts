@@ -151,6 +151,31 @@ describe('registration', () => {
   });
 });
 
+describe('Facebook sign-in meeting a password account', () => {
+  it('never opens an account without that Facebook id, even one whose password is the Facebook password', async () => {
+    const created = await register({
+      nom_usu: 'Clara Clave',
+      mailo: 'clara@clave.es',
+      passwd: 'fbLogin2014',
+    });
+    expect(created.body).toBe('ok');
+    const facebook = await loguea({ email: 'clara@clave.es', pass: 'fbLogin2014', fb: '20002', thumb: '' });
+    expect([facebook.statusCode, facebook.body]).toEqual([200, 'error']);
+    // Neither does registering the same e-mail through Facebook link the two.
+    const viaFacebook = await register({
+      nom_usu: 'Clara Fb',
+      mailo: 'clara@clave.es',
+      passwd: '',
+      fb: '20002',
+    });
+    expect([viaFacebook.statusCode, viaFacebook.body]).toEqual([400, 'El email introducido ya existe']);
+    const row = t.db.prepare("SELECT facebook_uid FROM users WHERE email = 'clara@clave.es'").get();
+    expect(row).toEqual({ facebook_uid: null });
+    // The account's own password still signs it in by the form.
+    expect((await signInRecord(t.app, 'clara@clave.es', 'fbLogin2014')).nombre).toBe('Clara Clave');
+  });
+});
+
 describe('check_email', () => {
   it.each([
     ['registration form, free address', { email_registro: 'libre@x.es', email_txt: 'libre@x.es' }, 'true'],

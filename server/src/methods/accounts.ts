@@ -23,13 +23,14 @@ const LINK_LIFETIME_SECONDS = 48 * 3600;
 /** Which credential lets this request sign in as the account. */
 async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string): Promise<boolean> {
   if (pass === '') return false;
-  if (await verifyPassword(pass, user.password_hash)) return true;
-  if (pass !== ctx.options.fbLoginPassword) return false;
   const fb = ctx.params.text('fb', 100).trim();
-  // The Facebook login password opens only the account linked to that Facebook id, or, without
-  // an id, the account whose own session token came with the request (the refresh after a save).
-  if (fb !== '') return user.facebook_uid === fb;
-  return ctx.userId === user.id;
+  // A request naming a Facebook id is a Facebook sign-in: only the account linked to that id opens,
+  // never another one with the same e-mail, whatever its own password is.
+  if (fb !== '') return pass === ctx.options.fbLoginPassword && user.facebook_uid === fb;
+  if (await verifyPassword(pass, user.password_hash)) return true;
+  // Without an id the Facebook login password opens only the account whose own session token came
+  // with the request (the refresh after a save).
+  return pass === ctx.options.fbLoginPassword && ctx.userId === user.id;
 }
 
 function outsidePicture(address: string): string {
