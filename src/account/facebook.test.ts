@@ -53,30 +53,68 @@ describe('Facebook sign-in', () => {
     expect(f.shell.loader.visible).toBe(false);
   });
 
-  it('no account: registers with the Facebook data, then signs in with it', async () => {
+  it.each([
+    ['free', 'true'],
+    ['not known (the check failed)', 'network-error'],
+  ] as const)(
+    'no account, the e-mail %s: registers with the Facebook data, then signs in with it',
+    async (_case, free) => {
+      const f = accountFixture();
+      let signIns = 0;
+      f.routes.loguea = () => (signIns++ === 0 ? 'error' : accountAnswer({ nombre: 'Lucía Fb' }));
+      f.routes.check_email = () => free;
+      f.routes.registra_usuario = () => 'ok';
+      await facebookSignIn(f.shell, f.account.held);
+      await f.settle();
+      expect(f.sent('check_email')).toEqual([
+        [
+          ['email_registro', 'lucia@fb.test'],
+          ['metodo', 'check_email'],
+          ['email_txt', 'lucia@fb.test'],
+        ],
+      ]);
+      expect(f.sent('registra_usuario')).toEqual([
+        [
+          ['metodo', 'registra_usuario'],
+          ['nom_usu', 'Lucía Fb'],
+          ['mailo', 'lucia@fb.test'],
+          ['gender', 'female'],
+          ['date', '04/23/1990'],
+          ['passwd', ''],
+          ['fb', '10157'],
+          ['fb_thumb', 'https://graph.test/lucia.jpg'],
+          ['dataType', 'jsonp'],
+        ],
+      ]);
+      // The follow-up sign-in sends the Facebook data, never the empty password of the registration.
+      expect(f.sent('loguea')).toEqual([FB_LOGIN, FB_LOGIN]);
+      expect(f.toasts()).toEqual(['Bienvenido Lucía Fb']);
+      expect(f.shell.screens.active).toBe('page_insert_anuncio');
+    },
+  );
+
+  it('an e-mail that already has an account: tells to sign in with e-mail and password, registers and links nothing', async () => {
     const f = accountFixture();
-    let signIns = 0;
-    f.routes.loguea = () => (signIns++ === 0 ? 'error' : accountAnswer({ nombre: 'Lucía Fb' }));
+    f.shell.changePage('#page_pre_register');
+    await f.settle();
+    f.routes.loguea = () => 'error';
+    f.routes.check_email = () => 'false';
     f.routes.registra_usuario = () => 'ok';
     await facebookSignIn(f.shell, f.account.held);
     await f.settle();
-    expect(f.sent('registra_usuario')).toEqual([
-      [
-        ['metodo', 'registra_usuario'],
-        ['nom_usu', 'Lucía Fb'],
-        ['mailo', 'lucia@fb.test'],
-        ['gender', 'female'],
-        ['date', '04/23/1990'],
-        ['passwd', ''],
-        ['fb', '10157'],
-        ['fb_thumb', 'https://graph.test/lucia.jpg'],
-        ['dataType', 'jsonp'],
-      ],
-    ]);
-    // The follow-up sign-in sends the Facebook data, never the empty password of the registration.
-    expect(f.sent('loguea')).toEqual([FB_LOGIN, FB_LOGIN]);
-    expect(f.toasts()).toEqual(['Bienvenido Lucía Fb']);
-    expect(f.shell.screens.active).toBe('page_insert_anuncio');
+    expect(f.sent('loguea')).toEqual([FB_LOGIN]);
+    expect(f.sent('registra_usuario')).toEqual([]);
+    expect(f.dialogs()).toEqual(['Ya existe una cuenta con este email. Entra con tu email y contraseña.']);
+    const dialog = document.querySelector('[role="alertdialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      f.dialogs()[0],
+    );
+    expect(f.shell.loader.visible).toBe(false);
+    expect(f.shell.app.user).toBe(false);
+    expect(f.platform.store.get('userId')).toBeNull();
+    expect(f.shell.screens.active).toBe('page_pre_register');
+    // The Facebook id is not held: a registration typed by hand next carries no link to it.
+    expect([f.account.held.fbId, f.account.held.fbPicture]).toEqual(['', '']);
   });
 
   it('the Facebook buttons are absent without a Facebook login service', async () => {

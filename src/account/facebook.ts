@@ -2,9 +2,13 @@ import type { Shell } from '../app/app';
 import type { FacebookLogin, FacebookProfile } from '../platform/types';
 import { settings } from '../settings';
 import { finishSignIn, loginRequest } from './login';
-import type { FacebookRegistration, RegistrationValues } from './register';
+import { checkEmailFree, type FacebookRegistration, type RegistrationValues } from './register';
 
 export const FACEBOOK_GRAPH_PATH = 'me/?fields=name,id,email,gender,picture.type(large),birthday';
+
+/** Told when the Facebook e-mail belongs to an account that Facebook does not open. */
+export const EXISTING_ACCOUNT_MESSAGE =
+  'Ya existe una cuenta con este email. Entra con tu email y contraseña.';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -43,7 +47,9 @@ async function connect(facebook: FacebookLogin): Promise<boolean> {
 
 /**
  * Facebook sign-in: signs the Facebook account's user in, or registers a new account with its data.
- * A refused login and a failing Graph request end the attempt without a message.
+ * When the e-mail already has an account that this Facebook id does not open, the person is told to
+ * sign in with e-mail and password; nothing is registered or linked. A refused login and a failing
+ * Graph request end the attempt without a message.
  */
 export async function facebookSignIn(shell: Shell, held: RegistrationValues): Promise<void> {
   const facebook = shell.platform.facebook;
@@ -61,6 +67,11 @@ export async function facebookSignIn(shell: Shell, held: RegistrationValues): Pr
   });
   if (signedIn) {
     finishSignIn(shell, '');
+    return;
+  }
+  if (profile.email !== '' && (await checkEmailFree(shell)(profile.email)) === false) {
+    shell.hideLoader();
+    void shell.dialogs.alert(EXISTING_ACCOUNT_MESSAGE);
     return;
   }
   held.holdFacebook(profile);

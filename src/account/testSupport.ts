@@ -78,6 +78,8 @@ export interface AccountFixture {
   /** `metodo` and parameters of every request sent, in order. */
   sent(metodo?: string): Array<Array<[string, string]>>;
   toasts(): string[];
+  /** Messages of the open dialog boxes. */
+  dialogs(): string[];
   /** Lets pending answers and fragment changes through. */
   settle(): Promise<void>;
 }
@@ -152,6 +154,7 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
         .filter((p) => metodo === undefined || p.some(([k, v]) => k === 'metodo' && v === metodo));
     },
     toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
+    dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
     async settle() {
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     },

@@ -81,6 +81,8 @@ export class Toasts {
   }
 }
 
+let dialogCount = 0;
+
 /** Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. */
 export class Dialogs {
   constructor(private readonly root: HTMLElement = document.body) {}
@@ -101,11 +103,19 @@ export class Dialogs {
         overlay.remove();
         resolve({ button, text: field?.value ?? '' });
       };
+      // Named by its title, or by its message when it has none; the message describes it.
+      const id = `dialog-${++dialogCount}`;
       const box = h(
         'div',
-        { class: 'dialog', role: 'alertdialog', 'aria-modal': 'true' },
-        title ? h('h2', { class: 'dialog-title' }, title) : null,
-        h('p', { class: 'dialog-message' }, message),
+        {
+          class: 'dialog',
+          role: 'alertdialog',
+          'aria-modal': 'true',
+          'aria-labelledby': title ? `${id}-title` : `${id}-message`,
+          'aria-describedby': title ? `${id}-message` : undefined,
+        },
+        title ? h('h2', { id: `${id}-title`, class: 'dialog-title' }, title) : null,
+        h('p', { id: `${id}-message`, class: 'dialog-message' }, message),
         field,
         h(
           'div',
