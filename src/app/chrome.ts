@@ -47,7 +47,7 @@ export function screenHeader({ title, back, logo: withLogo }: HeaderOptions): HT
     'header',
     { class: 'screen-header' },
     backButton,
-    withLogo ? logoMark() : h('h1', { class: 'header-title' }, title ?? ''),
+    h('h1', { class: withLogo ? 'header-heading' : 'header-title' }, withLogo ? logoMark() : (title ?? '')),
     h('span', { class: 'header-slot' }),
   );
 }

@@ -95,9 +95,9 @@ export function buildMenu(actions: MenuActions): HTMLElement {
     ),
     entry({ label: 'Búsquedas', href: '#misBusquedas', svg: searchesIcon }, tap),
     entry({ label: 'Favoritos', href: '#misFavoritos', svg: heartIcon }, tap),
-    h('li', { class: 'menu-separator', role: 'separator' }),
+    h('li', { class: 'menu-separator', 'aria-hidden': 'true' }),
     entry({ label: 'Categorías', href: '#categoriasListado', svg: categoriesIcon }, tap),
-    h('li', { class: 'menu-separator', role: 'separator' }),
+    h('li', { class: 'menu-separator', 'aria-hidden': 'true' }),
     entry({ label: 'Ayuda', href: '#ayudaPage', svg: helpIcon }, tap),
     entry({ label: 'Contactanos por Chat!', href: '#contactanosPage', svg: chatIcon }, tap),
   );

@@ -28,7 +28,7 @@ function shells(): Shells {
   let found = shellsByDocument.get(document);
   if (!found) {
     const card = (...children: Node[]) =>
-      h('article', { class: 'card', role: 'link', tabindex: 0 }, ...children, h('span', { class: 'cuore' }));
+      h('div', { class: 'card', role: 'link', tabindex: 0 }, ...children, h('span', { class: 'cuore' }));
     found = {
       withPhoto: card(
         h(
