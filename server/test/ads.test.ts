@@ -82,7 +82,7 @@ describe('listaAnuncios pages', () => {
       nombre: 'Anuncio 1',
       precio: '12,50',
       destacado: 1,
-      foto_main: 'http://localhost:80/img/ads/1/2_0123456789abcdef.jpg',
+      foto_main: 'http://localhost:80/img/ads/1/card/2_0123456789abcdef.jpg',
       background_size: '132%',
     });
     expect(b).toMatchObject({ id: '2', precio: 0, foto_main: '' });

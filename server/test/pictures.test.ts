@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  cardPicturePath,
   deleteAdPicture,
   pictureNameFromAddress,
   rotateAdPicture,
@@ -28,6 +29,11 @@ const jpeg = (width = 120, height = 80) =>
     .jpeg()
     .toBuffer();
 const storedFiles = () => readdirSync(join(t.options.uploads, 'ads'));
+const cardOnDisk = (file: string) => existsSync(join(t.options.uploads, 'cards', file));
+const size = async (bytes: Buffer) => {
+  const meta = await sharp(bytes).metadata();
+  return [meta.format, meta.width, meta.height];
+};
 const get = (path: string) => t.app.inject({ method: 'GET', url: `/${path}` });
 
 /** The image number as the client reads it: digits right before the first underscore. */
@@ -104,9 +110,13 @@ describe('ad pictures', () => {
       .run(AD, file, file);
     expect(await deleteAdPicture(t.app.pictures, AD, 8)).toBe(true);
     expect(existsSync(join(t.options.uploads, 'ads', file))).toBe(true);
+    expect(cardOnDisk(file)).toBe(true);
     expect((await get('img/ads/77/1_00000000000000bb.jpg')).statusCode).toBe(200);
+    expect((await get('img/ads/77/card/1_00000000000000bb.jpg')).statusCode).toBe(200);
     expect(await deleteAdPicture(t.app.pictures, '77', 1)).toBe(true);
     expect(existsSync(join(t.options.uploads, 'ads', file))).toBe(false);
+    expect(cardOnDisk(file)).toBe(false);
+    expect((await get('img/ads/77/card/1_00000000000000bb.jpg')).statusCode).toBe(404);
     expect(await deleteAdPicture(t.app.pictures, '77', 1)).toBe(false);
   });
 
@@ -118,6 +128,71 @@ describe('ad pictures', () => {
   ])('serves nothing for %s', async (path) => {
     expect([400, 404]).toContain((await get(path)).statusCode);
   });
+});
+
+describe('card renditions', () => {
+  it.each([
+    ['a landscape photo', 1600, 1200, [400, 300]],
+    ['a portrait photo', 1200, 1600, [400, 533]],
+    ['a wide photo', 1920, 1080, [533, 300]],
+    ['a photo smaller than the card', 300, 200, [300, 200]],
+  ])('scales %s (%i x %i) to cover a 400 x 300 card without upscaling', async (_case, w, h, card) => {
+    const stored = await storeAdPicture(t.app.pictures, AD, 10, await jpeg(w, h));
+    const res = await get(cardPicturePath(AD, stored.name));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(await size(res.rawPayload)).toEqual(['jpeg', ...card]);
+  });
+
+  it('turns the rendition upright as the stored picture, by its EXIF orientation', async () => {
+    // 800 x 600 pixels to be shown turned a quarter clockwise: upright 600 x 800.
+    const sideways = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#884422' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const stored = await storeAdPicture(t.app.pictures, AD, 11, sideways);
+    expect(await size((await get(stored.path)).rawPayload)).toEqual(['jpeg', 600, 800]);
+    expect(await size((await get(cardPicturePath(AD, stored.name))).rawPayload)).toEqual(['jpeg', 400, 533]);
+  });
+
+  it('makes the missing rendition of an earlier stored picture on its first request, once', async () => {
+    const file = `${'ab'.repeat(8)}.jpg`;
+    writeFileSync(join(t.options.uploads, 'ads', file), await jpeg(1280, 960));
+    t.db
+      .prepare("INSERT INTO ad_photos (ad_id, n, name, file) VALUES ('77', 4, '4_00000000000000cc.jpg', ?)")
+      .run(file);
+    expect(cardOnDisk(file)).toBe(false);
+    const [first, second] = await Promise.all([
+      get('img/ads/77/card/4_00000000000000cc.jpg'),
+      get('img/ads/77/card/4_00000000000000cc.jpg'),
+    ]);
+    expect(first!.statusCode).toBe(200);
+    expect(await size(first!.rawPayload)).toEqual(['jpeg', 400, 300]);
+    expect(second!.rawPayload).toEqual(first!.rawPayload);
+    expect(cardOnDisk(file)).toBe(true);
+    expect(readdirSync(join(t.options.uploads, 'cards')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('serves the full picture while no rendition can be made of it', async () => {
+    const file = `${'cd'.repeat(8)}.jpg`;
+    writeFileSync(join(t.options.uploads, 'ads', file), Buffer.from('no es una imagen'));
+    t.db
+      .prepare("INSERT INTO ad_photos (ad_id, n, name, file) VALUES ('77', 5, '5_00000000000000dd.jpg', ?)")
+      .run(file);
+    const res = await get('img/ads/77/card/5_00000000000000dd.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('no es una imagen');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(cardOnDisk(file)).toBe(false);
+  });
+
+  it.each([`img/ads/${AD}/card/1_${'f'.repeat(16)}.jpg`, 'img/ads/77/card/..%2F..%2Ftest.db'])(
+    'serves nothing for %s',
+    async (path) => {
+      expect([400, 404]).toContain((await get(path)).statusCode);
+    },
+  );
 });
 
 describe('profile pictures', () => {

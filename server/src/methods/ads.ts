@@ -7,7 +7,7 @@ import { nowSeconds } from '../db/statements';
 import { badRequest, escapeHtml, json } from '../protocol/answers';
 import type { Params } from '../protocol/params';
 import { defineMethod } from '../protocol/registry';
-import { adPicturePath, userPictureAddress } from '../storage/pictures';
+import { adPicturePath, cardPicturePath, userPictureAddress } from '../storage/pictures';
 import { displayDate, displayPrice, priceNumber } from '../util/text';
 
 export const PAGE_SIZE = 20;
@@ -80,6 +80,7 @@ export interface Summary {
   precio: string | 0;
   distance?: number;
   destacado: number;
+  /** Address of the main picture's card rendition; the ad page gives the full pictures. */
   foto_main: string;
   background_size: string;
   renovar?: number;
@@ -103,7 +104,7 @@ function summaries(
       nombre: r.nombre,
       precio: priceNumber(r.precio_cents) || 0,
       destacado: r.destacado ? 1 : 0,
-      foto_main: photo ? ctx.baseURL + adPicturePath(r.id, photo) : '',
+      foto_main: photo ? ctx.baseURL + cardPicturePath(r.id, photo) : '',
       background_size: r.background_size,
     };
     if (r.distance !== null) s.distance = Math.round(r.distance * 10) / 10;

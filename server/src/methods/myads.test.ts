@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
 import { adPhotos, findAd } from '../db/repos/ads';
@@ -57,7 +58,9 @@ describe('borrarAnuncio', () => {
     const own = await storeAdPicture(t.app.pictures, id, 9, await sharp({ create: SOLID }).jpeg().toBuffer());
     const ownFile = adPictureFile(t.app.pictures, id, own.name)!;
     const files = adPhotos(t.db, id).map((p) => adPictureFile(t.app.pictures, id, p.name)!);
+    const cardOf = (file: string) => join(t.options.uploads, 'cards', basename(file));
     expect(existsSync(ownFile)).toBe(true);
+    expect(existsSync(cardOf(ownFile))).toBe(true);
     t.db.prepare('INSERT INTO favorites (user_id, ad_id, position) VALUES (?, ?, 0)').run(DEMO_USER_ID, id);
 
     expect((await remove(id, createSession(t.db, 1001).ea)).statusCode).toBe(403);
@@ -68,9 +71,11 @@ describe('borrarAnuncio', () => {
     expect(adPhotos(t.db, id)).toEqual([]);
     expect(t.db.prepare('SELECT count(*) FROM favorites WHERE ad_id = ?').pluck().get(id)).toBe(0);
     expect(existsSync(ownFile)).toBe(false);
+    expect(existsSync(cardOf(ownFile))).toBe(false);
     for (const file of files) {
       const shared = t.db.prepare('SELECT 1 FROM ad_photos WHERE file = ?').get(file.split('/').pop());
       expect(existsSync(file)).toBe(!!shared);
+      expect(existsSync(cardOf(file))).toBe(!!shared);
     }
     expect((await remove(id, demo.ea)).statusCode).toBe(404);
   });

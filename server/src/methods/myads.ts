@@ -1,14 +1,12 @@
 // The owner's actions on an ad: renew (move it up the lists) and delete. Both check the owner
 // credential `ea` of the ad's seller.
-import { unlink } from 'node:fs/promises';
-import { basename } from 'node:path';
 import { accountIdForEa } from '../auth';
 import type { DB } from '../db/database';
-import { type AdRow, adPhotos, findAd, isRenewable } from '../db/repos/ads';
+import { type AdRow, findAd, isRenewable } from '../db/repos/ads';
 import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, forbidden, notFound, text } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
-import { adPictureFile } from '../storage/pictures';
+import { removeUnusedFiles, storedFilesOf } from '../storage/pictures';
 
 /** The ad, when the request's `ea` belongs to its seller; refuses otherwise. */
 export function ownedAd(ctx: MethodContext, adId: string): AdRow {
@@ -49,18 +47,12 @@ defineMethod({
     const store = ctx.request.server.pictures;
     const files = ctx.tx(() => {
       const ad = ownedAd(ctx, ctx.params.id('id_anuncio'));
-      const paths = adPhotos(ctx.db, ad.id).flatMap((p) => adPictureFile(store, ad.id, p.name) ?? []);
+      const stored = storedFilesOf(ctx.db, ad.id);
       deleteAdRecords(ctx.db, ad.id);
-      return paths;
+      return stored;
     });
     // Picture rows went with the ad; a file may still serve another ad (the seed shares some).
-    const stillUsed = prepared<[string], number>(
-      ctx.db,
-      'SELECT 1 FROM ad_photos WHERE file = ? LIMIT 1',
-    ).pluck();
-    for (const file of new Set(files)) {
-      if (!stillUsed.get(basename(file))) await unlink(file).catch(() => undefined);
-    }
+    await removeUnusedFiles(store, files);
     return text('ok');
   },
 });

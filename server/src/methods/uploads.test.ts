@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
@@ -173,6 +175,117 @@ describe('turning and deleting', () => {
     expect((await del()).body).toBe('ok');
     expect((await fetchPath(address)).statusCode).toBe(404);
     expect((await del()).statusCode).toBe(404);
+  });
+});
+
+describe('card renditions of the main photo', () => {
+  interface Listed {
+    id: string;
+    foto_main: string;
+  }
+  const listed = async (id: string): Promise<Listed | undefined> => {
+    const res = await call(t.app, 'webservice.php', {
+      metodo: 'listaAnuncios',
+      version_nueva: 1,
+      id_usuario: DEMO_USER_ID,
+      limit: 500,
+    });
+    return ((res.json() as Listed[][]) ?? []).flat().find((ad) => ad.id === id);
+  };
+  const detail = async (id: string) =>
+    (
+      (await call(t.app, 'webservice.php', { metodo: 'anuncioDetalle', id })).json() as Record<
+        string,
+        unknown
+      >[]
+    )[0]!;
+  const cardOf = (address: string) => address.replace(/\/(\d{1,2}_[0-9a-f]+\.jpg)$/, '/card/$1');
+  const dimensions = async (address: string) => {
+    const res = await fetchPath(address);
+    expect(res.statusCode, address).toBe(200);
+    const meta = await sharp(res.rawPayload).metadata();
+    return { width: meta.width, height: meta.height, bytes: res.rawPayload.length };
+  };
+  const photoNumbers = (id: string) =>
+    t.db.prepare('SELECT n FROM ad_photos WHERE ad_id = ? ORDER BY n').pluck().all(id) as number[];
+  const noisy = (width: number, height: number) =>
+    sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+      .jpeg()
+      .toBuffer();
+  const cardFiles = () => new Set(readdirSync(join(t.options.uploads, 'cards')));
+
+  /** A published demo ad whose photos are only the two given uploads, in slots 1 and 2. */
+  async function adWithTwoPhotos(): Promise<{ id: string; first: string; second: string }> {
+    const id = t.seed!.demoAdIds.find((a) => !used.has(a))!;
+    used.add(id);
+    for (const n of photoNumbers(id))
+      await call(t.app, FORM, { metodo: 'borrarimg', id_anuncio: id, imgnum: n }, demo);
+    const first = (await photo(id, 1, await noisy(1600, 1200))).body;
+    const second = (await photo(id, 2, await picture(900, 1200, 'jpeg'))).body;
+    return { id, first, second };
+  }
+  const used = new Set<string>();
+
+  it('lists a card-sized rendition of an upload while the ad page keeps the full photo', async () => {
+    const { id, first } = await adWithTwoPhotos();
+    const ad = await listed(id);
+    expect(ad!.foto_main).toBe(cardOf(first));
+    expect(ad!.foto_main).toMatch(new RegExp(`/img/ads/${id}/card/1_[0-9a-f]+\\.jpg$`));
+    const page = await detail(id);
+    expect([page.foto_1, page.foto_main]).toEqual([first, first]);
+    const full = await dimensions(first);
+    const card = await dimensions(ad!.foto_main);
+    expect([full.width, full.height]).toEqual([1280, 960]);
+    expect([card.width, card.height]).toEqual([400, 300]);
+    expect(card.bytes).toBeLessThan(full.bytes / 5);
+  });
+
+  it('follows the main photo when it is turned', async () => {
+    const { id, first } = await adWithTwoPhotos();
+    const turned = (await rotate(id, first, 90)).body;
+    const ad = await listed(id);
+    expect(ad!.foto_main).toBe(cardOf(turned));
+    const card = await dimensions(ad!.foto_main);
+    expect([card.width, card.height]).toEqual([400, 533]);
+    expect((await fetchPath(cardOf(first))).statusCode).toBe(404);
+  });
+
+  it('follows the next photo when the main photo is deleted, and goes with its photo', async () => {
+    const { id, first, second } = await adWithTwoPhotos();
+    const before = cardFiles();
+    expect((await call(t.app, FORM, { metodo: 'borrarimg', id_anuncio: id, imgnum: 1 }, demo)).body).toBe(
+      'ok',
+    );
+    expect((await listed(id))!.foto_main).toBe(cardOf(second));
+    const card = await dimensions(cardOf(second));
+    expect([card.width, card.height]).toEqual([400, 533]);
+    expect((await fetchPath(cardOf(first))).statusCode).toBe(404);
+    const after = cardFiles();
+    expect([...before].filter((f) => !after.has(f))).toHaveLength(1);
+
+    await call(t.app, FORM, { metodo: 'borrarimg', id_anuncio: id, imgnum: 2 }, demo);
+    expect((await listed(id))!.foto_main).toBe('');
+    expect(cardFiles().size).toBe(after.size - 1);
+  });
+
+  it('gives seeded ads that share a picture file one shared rendition', async () => {
+    const files = t.db.prepare('SELECT DISTINCT file FROM ad_photos').pluck().all() as string[];
+    const cards = cardFiles();
+    for (const file of files) expect(cards.has(file), file).toBe(true);
+    const [a, b] = t.db
+      .prepare(
+        `SELECT p.ad_id, min(p.name) AS name FROM ad_photos p
+         WHERE p.file = (SELECT file FROM ad_photos GROUP BY file HAVING count(DISTINCT ad_id) > 1 LIMIT 1)
+         GROUP BY p.ad_id`,
+      )
+      .all() as Array<{ ad_id: string; name: string }>;
+    expect(a!.ad_id).not.toBe(b!.ad_id);
+    const served = await Promise.all(
+      [a!, b!].map((p) => t.app.inject({ method: 'GET', url: `/img/ads/${p.ad_id}/card/${p.name}` })),
+    );
+    expect(served[0]!.statusCode).toBe(200);
+    expect(served[1]!.rawPayload).toEqual(served[0]!.rawPayload);
+    expect(await sharp(served[0]!.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
   });
 });
 

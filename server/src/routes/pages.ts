@@ -10,7 +10,7 @@ import { prepared } from '../db/statements';
 import { leaveWebMessage, MAX_MESSAGE_LENGTH } from '../methods/messages';
 import { adPagePath, userPagePath } from '../methods/sharing';
 import { ProtocolError, escapeHtml as e } from '../protocol/answers';
-import { adPicturePath, userPictureAddress } from '../storage/pictures';
+import { adPicturePath, cardPicturePath, userPictureAddress } from '../storage/pictures';
 import { displayDate, displayPrice, isEmail } from '../util/text';
 
 const SITE_NAME = 'Brocavent';
@@ -107,7 +107,7 @@ function userPage(db: DB, user: UserRow): string {
     .map((a) => {
       const photo = photos.get(a.id);
       const img = photo
-        ? `<img src="/${e(adPicturePath(a.id, photo))}" alt="" loading="lazy">`
+        ? `<img src="/${e(cardPicturePath(a.id, photo))}" alt="" loading="lazy">`
         : '<div class="nophoto"></div>';
       const price = displayPrice(a.precio_cents);
       return `<li><a href="/${e(adPagePath(a.id))}">${img}<div>${price ? `<b>${e(price)}</b> ` : ''}${e(a.nombre)}</div></a></li>`;

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { adPictureFile, profilePictureFile } from '../storage/pictures';
+import { adCardFile, adPictureFile, profilePictureFile } from '../storage/pictures';
 
 async function sendJpeg(reply: FastifyReply, file: string | undefined, cache: string) {
   const found = file ? await stat(file).catch(() => undefined) : undefined;
@@ -14,6 +14,8 @@ async function sendJpeg(reply: FastifyReply, file: string | undefined, cache: st
     .header('x-content-type-options', 'nosniff')
     .send(createReadStream(file));
 }
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const adSchema = {
   params: {
@@ -38,11 +40,16 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     { schema: adSchema },
     (request, reply) =>
       // Names are never reused, so a stored picture never changes.
-      sendJpeg(
-        reply,
-        adPictureFile(app.pictures, request.params.adId, request.params.name),
-        'public, max-age=31536000, immutable',
-      ),
+      sendJpeg(reply, adPictureFile(app.pictures, request.params.adId, request.params.name), IMMUTABLE),
+  );
+  app.get<{ Params: { adId: string; name: string } }>(
+    '/img/ads/:adId/card/:name',
+    { schema: adSchema },
+    async (request, reply) => {
+      const found = await adCardFile(app.pictures, request.params.adId, request.params.name);
+      // The full picture stands in, revalidated on every use, while no rendition can be made.
+      return sendJpeg(reply, found?.path, found?.card ? IMMUTABLE : 'no-cache');
+    },
   );
   app.get<{ Params: { file: string } }>(
     '/cdn/bvt_usuarios/:file',

@@ -1,14 +1,19 @@
 /**
  * Stored pictures. Every file name on disk is ours: ad pictures are `{uploads}/ads/{random}.jpg`,
- * profile pictures `{uploads}/profiles/{userId}.jpg` with the id taken from the database. Request
- * input is only ever a lookup key in the database, never part of a path.
+ * each with its card-sized rendition `{uploads}/cards/{random}.jpg` (same name), profile pictures
+ * `{uploads}/profiles/{userId}.jpg` with the id taken from the database. Request input is only ever
+ * a lookup key in the database, never part of a path.
  *
  * Public addresses: ad pictures `{base}img/ads/{adId}/{n}_{random}.jpg` (the image number is the only
- * digit run directly before an underscore; `{random}` is hex without underscores), profile pictures
- * `{base}cdn/bvt_usuarios/{userId}.jpg`.
+ * digit run directly before an underscore; `{random}` is hex without underscores), their renditions
+ * `{base}img/ads/{adId}/card/{n}_{random}.jpg`, profile pictures `{base}cdn/bvt_usuarios/{userId}.jpg`.
+ *
+ * A rendition belongs to its stored file: turning a picture makes a new file with a new rendition,
+ * and a file leaves the disk together with its rendition. Files stored before renditions existed
+ * get theirs on the first request for it.
  */
 import { mkdirSync } from 'node:fs';
-import { rename, readFile, unlink, writeFile } from 'node:fs/promises';
+import { access, rename, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { randomHex } from '../auth/tokens';
@@ -19,6 +24,8 @@ export interface PictureStore {
   db: DB;
   uploads: string;
   maxBytes: number;
+  /** Renditions being made on request, by stored file, so that each is made once. */
+  cardsInFlight: Map<string, Promise<boolean>>;
 }
 
 export interface StoredAdPicture {
@@ -30,6 +37,12 @@ export interface StoredAdPicture {
 }
 
 export const AD_PICTURE_SIZE = { width: 1280, height: 1280 } as const;
+/**
+ * The smallest box a card rendition covers: feed cards are about 190 CSS px wide with a 4:3
+ * photo, so 400 x 300 stays sharp up to a device pixel ratio of 2.
+ */
+export const CARD_PICTURE_SIZE = { width: 400, height: 300 } as const;
+const CARD_QUALITY = 70;
 export const PROFILE_PICTURE_SIZE = { width: 640, height: 640 } as const;
 export const MAX_AD_PICTURES = 14;
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -39,8 +52,9 @@ const STORED_FILE = /^[0-9a-f]{16,64}\.jpg$/;
 
 export function pictureStore(db: DB, options: { uploads: string; maxUploadBytes: number }): PictureStore {
   mkdirSync(join(options.uploads, 'ads'), { recursive: true });
+  mkdirSync(join(options.uploads, 'cards'), { recursive: true });
   mkdirSync(join(options.uploads, 'profiles'), { recursive: true });
-  return { db, uploads: options.uploads, maxBytes: options.maxUploadBytes };
+  return { db, uploads: options.uploads, maxBytes: options.maxUploadBytes, cardsInFlight: new Map() };
 }
 
 /**
@@ -65,26 +79,69 @@ export async function decodeAsImage(
   }
 }
 
+/**
+ * The card rendition of a stored picture: scaled down (never up) to cover the card box, turned
+ * upright should the source still carry an orientation, JPEG at quality 70 through mozjpeg (about
+ * a sixth smaller than plain libjpeg at this size, for a millisecond or two more).
+ */
+export async function cardRendition(jpeg: Buffer): Promise<Buffer> {
+  return sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ ...CARD_PICTURE_SIZE, fit: 'outside', withoutEnlargement: true })
+    .jpeg({ quality: CARD_QUALITY, mozjpeg: true })
+    .toBuffer();
+}
+
 export function adPicturePath(adId: string, name: string): string {
   return `img/ads/${adId}/${name}`;
+}
+
+/** Address path of the card rendition of an ad picture. */
+export function cardPicturePath(adId: string, name: string): string {
+  return `img/ads/${adId}/card/${name}`;
 }
 
 export function profilePicturePath(userId: number): string {
   return `cdn/bvt_usuarios/${userId}.jpg`;
 }
 
-/** Writes a JPEG under a fresh name in the ad pictures folder and returns that name. */
+const fullPath = (store: PictureStore, file: string) => join(store.uploads, 'ads', file);
+const cardPath = (store: PictureStore, file: string) => join(store.uploads, 'cards', file);
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+const isUsed = (store: PictureStore, file: string) =>
+  store.db.prepare('SELECT 1 FROM ad_photos WHERE file = ? LIMIT 1').get(file) !== undefined;
+
+/**
+ * Writes a JPEG and its card rendition under a fresh name and returns that name. Rows that share
+ * the file (the seed's picture pool) share the rendition too.
+ */
 export async function writeStoredFile(store: PictureStore, jpeg: Buffer): Promise<string> {
+  const card = await cardRendition(jpeg);
   const file = `${randomHex(16)}.jpg`;
-  await writeFile(join(store.uploads, 'ads', file), jpeg, { flag: 'wx' });
+  await writeFile(fullPath(store, file), jpeg, { flag: 'wx' });
+  try {
+    await writeFile(cardPath(store, file), card, { flag: 'wx' });
+  } catch (err) {
+    await unlink(fullPath(store, file)).catch(() => undefined);
+    throw err;
+  }
   return file;
 }
 
-async function removeIfUnused(store: PictureStore, file: string): Promise<void> {
-  const used = store.db.prepare('SELECT 1 FROM ad_photos WHERE file = ? LIMIT 1').get(file);
-  if (used || !STORED_FILE.test(file)) return;
-  await unlink(join(store.uploads, 'ads', file)).catch(() => undefined);
+/** Removes stored files (with their renditions) that no picture row uses any more. */
+export async function removeUnusedFiles(store: PictureStore, files: Iterable<string>): Promise<void> {
+  for (const file of new Set(files)) {
+    if (!STORED_FILE.test(file) || isUsed(store, file)) continue;
+    await unlink(fullPath(store, file)).catch(() => undefined);
+    await unlink(cardPath(store, file)).catch(() => undefined);
+  }
 }
+
+const removeIfUnused = (store: PictureStore, file: string) => removeUnusedFiles(store, [file]);
 
 function checkImageNumber(n: number): void {
   if (!Number.isInteger(n) || n < 1 || n > MAX_AD_PICTURES) throw badRequest('Número de imagen no válido');
@@ -165,7 +222,7 @@ export async function rotateAdPicture(
   const row = store.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? AND n = ?').get(adId, n) as
     { file: string } | undefined;
   if (!row || !STORED_FILE.test(row.file)) return undefined;
-  const source = await readFile(join(store.uploads, 'ads', row.file));
+  const source = await readFile(fullPath(store, row.file));
   const turned = await sharp(source)
     .rotate(((degrees % 360) + 360) % 360)
     .jpeg({ quality: 82 })
@@ -186,15 +243,57 @@ export async function deleteAdPicture(store: PictureStore, adId: string, n: numb
 
 /** Removes every picture of an ad (call when the ad itself is deleted). */
 export async function deleteAllAdPictures(store: PictureStore, adId: string): Promise<void> {
-  const files = store.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ?').pluck().all(adId) as string[];
+  const files = storedFilesOf(store.db, adId);
   store.db.prepare('DELETE FROM ad_photos WHERE ad_id = ?').run(adId);
-  for (const file of new Set(files)) await removeIfUnused(store, file);
+  await removeUnusedFiles(store, files);
+}
+
+/** The stored files of an ad's pictures. */
+export function storedFilesOf(db: DB, adId: string): string[] {
+  return db.prepare('SELECT file FROM ad_photos WHERE ad_id = ?').pluck().all(adId) as string[];
 }
 
 /** Disk path of a stored ad picture found by its public name, or undefined. */
 export function adPictureFile(store: PictureStore, adId: string, name: string): string | undefined {
   const row = findAdPicture(store.db, adId, name);
-  return row && STORED_FILE.test(row.file) ? join(store.uploads, 'ads', row.file) : undefined;
+  return row && STORED_FILE.test(row.file) ? fullPath(store, row.file) : undefined;
+}
+
+/** Makes the missing rendition of a stored file; false when the file cannot be read as a picture. */
+async function makeCard(store: PictureStore, file: string): Promise<boolean> {
+  const temp = `${cardPath(store, file)}.${randomHex(6)}.tmp`;
+  try {
+    await writeFile(temp, await cardRendition(await readFile(fullPath(store, file))), { flag: 'wx' });
+    await rename(temp, cardPath(store, file));
+  } catch {
+    await unlink(temp).catch(() => undefined);
+    return false;
+  }
+  // The picture may have been deleted meanwhile: its rendition goes as well.
+  if (!isUsed(store, file)) await removeIfUnused(store, file);
+  return true;
+}
+
+/**
+ * Disk path of the card rendition of an ad picture found by its public name, made now when the
+ * file has none yet; the full picture's path when no rendition can be made; undefined when the ad
+ * has no such picture.
+ */
+export async function adCardFile(
+  store: PictureStore,
+  adId: string,
+  name: string,
+): Promise<{ path: string; card: boolean } | undefined> {
+  const row = findAdPicture(store.db, adId, name);
+  if (!row || !STORED_FILE.test(row.file)) return undefined;
+  const path = cardPath(store, row.file);
+  if (await exists(path)) return { path, card: true };
+  let making = store.cardsInFlight.get(row.file);
+  if (!making) {
+    making = makeCard(store, row.file).finally(() => store.cardsInFlight.delete(row.file));
+    store.cardsInFlight.set(row.file, making);
+  }
+  return (await making) ? { path, card: true } : { path: fullPath(store, row.file), card: false };
 }
 
 /** Stores the profile picture of an account and marks the account as having one. */
