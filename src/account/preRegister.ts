@@ -42,7 +42,7 @@ function closeButton(popup: () => Popup): HTMLElement {
     {
       type: 'button',
       class: 'popup-close',
-      'aria-label': 'Close',
+      'aria-label': 'Cerrar',
       on: { click: () => popup().close() },
     },
     icon(closeIcon),

@@ -43,3 +43,18 @@ describe('the dimmed area', () => {
     expect(f.popup.isOpen).toBe(true);
   });
 });
+
+describe('a popup and the focus', () => {
+  it('takes the focus when it opens and gives it back to the opener when it closes', () => {
+    document.body.innerHTML =
+      '<button id="opener">Entrar</button><div id="sheet"><div class="popup-box"><input id="field" /></div></div>';
+    const opener = document.getElementById('opener')!;
+    const popup = new Popup(document.getElementById('sheet')!);
+    opener.focus();
+    popup.open();
+    expect(document.activeElement).toBe(popup.el);
+    document.getElementById('field')!.focus();
+    popup.close();
+    expect(document.activeElement).toBe(opener);
+  });
+});

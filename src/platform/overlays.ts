@@ -19,6 +19,7 @@ export function closeOnBackdropTap(backdrop: HTMLElement, close: () => void): vo
 
 export class Popup {
   private onCloseHandlers: Array<() => void> = [];
+  private returnFocus: HTMLElement | null = null;
 
   constructor(readonly el: HTMLElement) {
     el.classList.add('popup');
@@ -32,14 +33,21 @@ export class Popup {
   }
 
   open(): void {
+    const focused = this.el.ownerDocument.activeElement;
+    this.returnFocus = focused instanceof HTMLElement && !this.el.contains(focused) ? focused : null;
     this.el.hidden = false;
     this.el.classList.add('open');
+    // The dialog itself takes the focus, not a field: no keyboard pops up before the person asks for it.
+    this.el.tabIndex = -1;
+    this.el.focus({ preventScroll: true });
   }
 
   close(): void {
     if (this.el.hidden) return;
     this.el.hidden = true;
     this.el.classList.remove('open');
+    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
+    this.returnFocus = null;
     for (const handler of this.onCloseHandlers) handler();
   }
 
