@@ -27,4 +27,6 @@ export const compressOptions: FastifyCompressOptions = {
     },
   },
   zlibOptions: { level: 6 },
+  // Answers up to 64 KB are compressed in place: far quicker than a trip through the thread pool.
+  syncThreshold: 64 * 1024,
 };
