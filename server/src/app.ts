@@ -9,6 +9,7 @@ import { databasePlugin } from './plugins/database';
 import { picturesPlugin } from './plugins/pictures';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
+import mapsRoutes from './routes/maps';
 import { pictureRoutes } from './routes/pictures';
 import { webserviceRoutes } from './routes/webservice';
 import { registerAreaRoutes } from './routes/areas';
@@ -43,6 +44,7 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
     await service.register(webserviceRoutes);
     await service.register(pictureRoutes);
     await service.register(accountRoutes);
+    await service.register(mapsRoutes);
     await registerAreaRoutes(service);
   });
   await app.register(clientRoutes);
