@@ -45,6 +45,10 @@ export const settings = {
   helpVideoURL: setting('VITE_HELP_VIDEO_URL', ''),
   /** Maps access key; empty means the local map fallback. VITE_MAPS_KEY */
   mapsKey: setting('VITE_MAPS_KEY', ''),
+  /** Tile address of the local map fallback ({z}/{x}/{y}); empty draws only the shipped base layer. VITE_MAP_TILES_URL */
+  mapTilesURL: setting('VITE_MAP_TILES_URL', ''),
+  /** Credit line of those tiles. VITE_MAP_TILES_ATTRIBUTION */
+  mapTilesAttribution: setting('VITE_MAP_TILES_ATTRIBUTION', ''),
   /** Analytics tracking id; empty leaves analytics absent. VITE_ANALYTICS_ID */
   analyticsId: setting('VITE_ANALYTICS_ID', ''),
   /** Push sender id. VITE_PUSH_SENDER_ID */

@@ -1,4 +1,5 @@
 import type { UserSession } from '../account/session';
+import type { Place } from '../browse/locationState';
 import { Dialogs, LoadingLayer, Toasts, type ToastAction } from '../platform/feedback';
 import { ScreenFramework } from '../platform/screens';
 import type { Platform } from '../platform/types';
@@ -38,9 +39,14 @@ export interface BrocaventApp {
   getcurrentlatlong?(): void;
   getcurrentlatlongMap?(): void;
   buscaProvincia?(lat: number | string, lon: number | string): void;
-  cargar_provincias?: Op;
-  cargar_localidades?: Op;
+  cargar_provincias?(provincia?: Place, localidad?: Place): void;
+  cargar_localidades?(provincia: Place, localidad?: Place): void;
   noGeo?(): void;
+  /** Makes a point the map's pending point; with flag 1 also looks up its place text. */
+  aplicaMapa?(lat: number | string, lng: number | string, flag: number): void;
+  /** Show or hide the ad form's province and locality rows. */
+  showLoc?(): void;
+  hideLoc?(): void;
   loadLoginFromStorage?(): void;
   checkUserLogin?(): UserSession | false;
   savePushToken?(token: string): void;

@@ -15,6 +15,17 @@ import type {
   Splash,
   StatusBar,
 } from './types';
+import type {
+  CircleOptions,
+  GeocodeAnswer,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapView,
+  Maps,
+  MarkerOptions,
+  StaticMapOptions,
+} from './maps/types';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -123,15 +134,136 @@ export class TestLocationSettings implements LocationSettings {
   enabled: boolean | 'fail' = true;
   authorization: 'ok' | string = 'ok';
   opened = 0;
+  /** The questions asked, in order: "authorization", "enabled". */
+  readonly asked: string[] = [];
 
   requestAuthorization(): Promise<void> {
+    this.asked.push('authorization');
     return this.authorization === 'ok' ? Promise.resolve() : Promise.reject(this.authorization);
   }
   isLocationEnabled(): Promise<boolean> {
+    this.asked.push('enabled');
     return this.enabled === 'fail' ? Promise.reject('error') : Promise.resolve(this.enabled);
   }
   openSettings(): void {
     this.opened++;
+  }
+}
+
+export class TestMarker implements MapMarker {
+  position: LatLng;
+  removed = false;
+  private starts: Array<() => void> = [];
+  private ends: Array<(p: LatLng) => void> = [];
+
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+  }
+  setPosition(point: LatLng): void {
+    this.position = point;
+  }
+  getPosition(): LatLng {
+    return this.position;
+  }
+  onDragStart(handler: () => void): void {
+    this.starts.push(handler);
+  }
+  onDragEnd(handler: (p: LatLng) => void): void {
+    this.ends.push(handler);
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  /** A finger drags the marker to a point and lets it go. */
+  drag(to: LatLng): void {
+    for (const h of this.starts) h();
+    this.position = to;
+    for (const h of this.ends) h(to);
+  }
+}
+
+export class TestMapView implements MapView {
+  center: LatLng;
+  zoom: number;
+  readonly pans: LatLng[] = [];
+  readonly markers: TestMarker[] = [];
+  readonly circles: CircleOptions[] = [];
+  destroyed = false;
+
+  constructor(
+    readonly container: HTMLElement,
+    options: MapOptions,
+  ) {
+    this.center = options.center;
+    this.zoom = options.zoom;
+  }
+  setCenter(point: LatLng): void {
+    this.center = point;
+  }
+  panTo(point: LatLng): void {
+    this.pans.push(point);
+    this.center = point;
+  }
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+  }
+  getCenter(): LatLng {
+    return this.center;
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+  addMarker(options: MarkerOptions): TestMarker {
+    const marker = new TestMarker(options);
+    this.markers.push(marker);
+    return marker;
+  }
+  addCircle(options: CircleOptions): { remove(): void } {
+    this.circles.push(options);
+    return { remove: () => this.circles.splice(this.circles.indexOf(options), 1) };
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+type Pending = { query: string | LatLng; resolve: (a: GeocodeAnswer) => void };
+
+/** Maps whose geocoding answers wait for the test: `answerGeocode`, `answerReverse`. */
+export class TestMaps implements Maps {
+  readonly kind = 'local' as const;
+  readonly maps: TestMapView[] = [];
+  readonly geocodes: string[] = [];
+  readonly reverses: LatLng[] = [];
+  private pendingGeocodes: Pending[] = [];
+  private pendingReverses: Pending[] = [];
+
+  createMap(container: HTMLElement, options: MapOptions): Promise<MapView> {
+    const map = new TestMapView(container, options);
+    this.maps.push(map);
+    return Promise.resolve(map);
+  }
+  geocode(address: string): Promise<GeocodeAnswer> {
+    this.geocodes.push(address);
+    return new Promise((resolve) => this.pendingGeocodes.push({ query: address, resolve }));
+  }
+  reverseGeocode(point: LatLng): Promise<GeocodeAnswer> {
+    this.reverses.push(point);
+    return new Promise((resolve) => this.pendingReverses.push({ query: point, resolve }));
+  }
+  staticMapURL(point: LatLng, { zoom, width, height }: StaticMapOptions): string {
+    return `test-map:${point.lat},${point.lng}@${zoom}/${width}x${height}`;
+  }
+  /** Answers the oldest waiting forward geocoding. */
+  answerGeocode(answer: GeocodeAnswer): void {
+    this.pendingGeocodes.shift()?.resolve(answer);
+  }
+  /** Answers the oldest waiting reverse geocoding. */
+  answerReverse(answer: GeocodeAnswer): void {
+    this.pendingReverses.shift()?.resolve(answer);
+  }
+  get lastMap(): TestMapView | undefined {
+    return this.maps[this.maps.length - 1];
   }
 }
 

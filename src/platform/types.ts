@@ -1,3 +1,5 @@
+import type { Maps } from './maps/types';
+
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
  * absent (`undefined`): a step that needs a missing service is skipped.
@@ -145,4 +147,6 @@ export interface Platform {
   geolocation?: Geolocation;
   locationSettings?: LocationSettings;
   facebook?: FacebookLogin;
+  /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
+  maps?: Maps;
 }

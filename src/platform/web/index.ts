@@ -1,4 +1,6 @@
 import { appVersion, settings } from '../../settings';
+import { ServiceClient } from '../../service/ServiceClient';
+import { createMaps } from '../maps';
 import type { OperatingSystem, Platform } from '../types';
 import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
@@ -36,5 +38,6 @@ export function createWebPlatform(): Platform {
     statusBar: webStatusBar(),
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
+    maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
   };
 }
