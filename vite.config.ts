@@ -19,14 +19,59 @@ function scriptPolicy(hosts: string[]): Plugin {
   };
 }
 
+/**
+ * A second entry that runs while the page is parsed, before the app: its own chunk, loaded by an async
+ * module script at the top of the page (the chunks it shares with the app are preloaded with the app's).
+ */
+function earlyEntry(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'early-entry',
+    config: () => ({
+      build: { rolldownOptions: { input: { index: 'index.html', early: entry } } },
+    }),
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let src = `/${entry}`;
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find(
+            (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId?.endsWith(`/${entry}`),
+          );
+          if (!chunk) throw new Error(`early-entry: no chunk for ${entry}`);
+          src = `${base}${chunk.fileName}`;
+        }
+        // Before the app's own script, so that the browser asks for it first.
+        const tag = `<script type="module" crossorigin async src="${src}"></script>`;
+        const at = html.indexOf('<script type="module"');
+        return at < 0
+          ? html.replace('</head>', `${tag}</head>`)
+          : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_'))), precompress()],
+  plugins: [
+    scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_'))),
+    earlyEntry('src/early.ts'),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // DOMPurify's module only builds its sanitiser: the first bundle leaves it out until a screen
+      // formats outside markup.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]dompurify[\\/]/.test(id) },
+    },
   },
 }));

@@ -1,3 +1,6 @@
+// First: the feed's list request goes out before the rest of the app is evaluated, whichever of this
+// script and the page's early script runs first (both share one module instance).
+import './early';
 import './styles/base.css';
 import { createShell } from './app/app';
 import { modules } from './app/install';

@@ -1,9 +1,10 @@
 import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
+import { registerLazy } from '../app/lazyScreens';
 import type { StartupHooks } from '../app/startup';
 import { loginRequest, type FacebookData } from './login';
 import { bindPublishEntries, checkUserLogin } from './loginState';
-import { formSignIn, preRegisterScreen, type PreRegisterForms } from './preRegister';
+import type { PreRegisterForms } from './preRegister';
 import { enviar_formulario_register, RegistrationValues } from './register';
 import { loadLoginFromStorage } from './session';
 
@@ -12,7 +13,13 @@ export interface AccountModule {
   forms: PreRegisterForms;
 }
 
-/** Account record, sign-in, registration and Facebook sign-in. */
+/** The sign-in and registration screen with its popups: loaded at its first use. */
+const preRegister = () => import('./preRegister');
+
+/**
+ * Account record, sign-in, registration and Facebook sign-in. Restoring the stored user is here and
+ * synchronous; the screen and its forms load with their first use.
+ */
 export const installAccount: AppModule = (shell, hooks) => {
   createAccount(shell, hooks);
 };
@@ -30,17 +37,21 @@ export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule 
     fb: FacebookData | null,
     callback?: (ok: boolean) => void,
   ) => void loginRequest(shell, email, pass, fb, callback);
-  const signIn = formSignIn(shell, forms);
   let signingIn = false;
   app.enviar_formulario_login = () => {
     if (signingIn) return;
     signingIn = true;
-    void signIn().finally(() => {
-      signingIn = false;
-    });
+    void preRegister()
+      .then(({ formSignIn }) => formSignIn(shell, forms)())
+      .catch(() => undefined)
+      .finally(() => {
+        signingIn = false;
+      });
   };
 
-  shell.screens.register(preRegisterScreen(shell, held, forms));
+  registerLazy(shell, 'page_pre_register', () =>
+    preRegister().then(({ preRegisterScreen }) => preRegisterScreen(shell, held, forms)),
+  );
   bindPublishEntries(shell);
 
   hooks.restoreUser.push(() => {

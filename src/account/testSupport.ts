@@ -1,4 +1,5 @@
 /** Test fixture for the account screens: a shell with the account module, a fake service and Facebook. */
+import { vi } from 'vitest';
 import { createShell, type Shell } from '../app/app';
 import { buildMenu } from '../app/menu';
 import { registerPlaceholderScreens } from '../app/placeholders';
@@ -80,7 +81,7 @@ export interface AccountFixture {
   toasts(): string[];
   /** Messages of the open dialog boxes. */
   dialogs(): string[];
-  /** Lets pending answers and fragment changes through. */
+  /** Lets pending answers, fragment changes and screen modules loaded at their first show through. */
   settle(): Promise<void>;
 }
 
@@ -156,7 +157,12 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
     toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
     dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
     async settle() {
-      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      const ticks = async () => {
+        for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      };
+      await ticks();
+      await vi.dynamicImportSettled();
+      await ticks();
     },
   };
 }

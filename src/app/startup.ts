@@ -1,6 +1,7 @@
 import { parseTarget } from '../platform/screens';
 import { settings } from '../settings';
 import type { Shell } from './app';
+import { prefetchLazyScreens, whenFirstScreenUp } from './lazyScreens';
 
 type Hook = () => void;
 
@@ -114,6 +115,7 @@ export function onDeviceReady(shell: Shell, hooks: StartupHooks): void {
   bindGpsButton(shell);
   attachFastTap(document);
   run(hooks.ratePrompt);
+  whenFirstScreenUp(shell, () => prefetchLazyScreens(shell.screens));
 }
 
 /** The whole sequence: the page load now, the rest when the device is ready. */

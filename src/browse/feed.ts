@@ -15,7 +15,8 @@ import { parseListAnswer, type AdSummary } from './adSummary';
 import { buildFeedFrame, type FeedFrame } from './feedFrame';
 import { feedHooks } from './feedHooks';
 import { attachEdgeSwipes, createFeedPanels, type FeedPanels } from './feedPanels';
-import { listaAnunciosParams } from './feedRequest';
+import { FEED_ID, takeFirstListAhead } from './feedPrefetch';
+import { listaAnunciosParams, type ListRequestInput } from './feedRequest';
 import {
   buildColumn,
   cardTarget,
@@ -29,7 +30,7 @@ import { attachPager, type PagerState, type ScrollMeasure } from './pager';
 import { isZeroPosition, storedPosition } from './position';
 import { searchState } from './searchState';
 
-export const FEED_ID = 'employeeListPage';
+export { FEED_ID };
 /** Non-empty next-page marker of the pager's requests. */
 const NEXT_PAGE = '1';
 
@@ -82,7 +83,7 @@ export class Feed {
       app.cargados = 0;
       this.state.term = termino;
     }
-    const params = listaAnunciosParams({
+    const input: ListRequestInput = {
       term: this.state.term,
       id_categoria_q: app.id_categoria_q,
       id_subcategoria_q: app.id_subcategoria_q,
@@ -93,10 +94,15 @@ export class Feed {
       cargados: app.cargados,
       opciones: search.opciones,
       version_app: flags.version_app,
-    });
+    };
+    // The start-up first load reads the request sent ahead while the page loaded, when it is this one.
+    const ahead = first ? takeFirstListAhead(input) : undefined;
     this.shell.showLoader();
     void this.shell.client
-      .get(WEBSERVICE, params, 'json', { timeoutMs: timings.feedRequestTimeout })
+      .get(WEBSERVICE, ahead?.params ?? listaAnunciosParams(input), 'json', {
+        timeoutMs: timings.feedRequestTimeout,
+        sent: ahead?.sent,
+      })
       .then((result) => this.enqueue(() => this.answer(first, result)));
   }
 

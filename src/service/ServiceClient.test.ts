@@ -88,3 +88,49 @@ describe('ServiceClient', () => {
     expect(http.last()?.headers).toEqual({});
   });
 });
+
+describe('ServiceClient.sendAhead', () => {
+  it('sends at once with the token and time-out; the `get` of the same address reads its answer', async () => {
+    const { http, client: c } = client('tok-123');
+    http.handler = () => ({ status: 200, text: '[[1],[2]]' });
+    const params = [['metodo', 'listaAnuncios']] as const;
+    const sent = c.sendAhead('webservice.php', params, { timeoutMs: 25000 });
+    expect(http.requests).toHaveLength(1);
+    expect(http.last()).toMatchObject({
+      method: 'GET',
+      url: 'http://svc.test/webservice.php?metodo=listaAnuncios',
+      headers: { Authorization: 'Bearer tok-123' },
+      timeoutMs: 25000,
+    });
+    await expect(c.get('webservice.php', params, 'json', { sent })).resolves.toEqual({
+      ok: true,
+      value: [[1], [2]],
+    });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('a `get` of another address sends its own request', async () => {
+    const { http, client: c } = client();
+    http.handler = () => ({ status: 200, text: '1' });
+    const sent = c.sendAhead('webservice.php', [['metodo', 'a']]);
+    await c.get('webservice.php', [['metodo', 'b']], 'json', { sent });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://svc.test/webservice.php?metodo=a',
+      'http://svc.test/webservice.php?metodo=b',
+    ]);
+  });
+
+  it.each([
+    ['network error', () => 'network-error' as const, 'network'],
+    ['time-out', () => 'timeout' as const, 'timeout'],
+    ['HTTP 500', () => ({ status: 500, text: 'boom' }), 'status'],
+  ])(
+    'a request sent ahead that ends in a %s is a failed result for its reader',
+    async (_label, handler, reason) => {
+      const { http, client: c } = client();
+      http.handler = handler;
+      const sent = c.sendAhead('webservice.php', []);
+      await expect(c.get('webservice.php', [], 'json', { sent })).resolves.toEqual({ ok: false, reason });
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import type { Http } from '../platform/types';
+import type { Http, HttpResponse } from '../platform/types';
 
 /** Ordered request parameters; order matters to the service. */
 export type Params = ReadonlyArray<readonly [string, string]>;
@@ -10,6 +10,14 @@ export type AnswerKind = 'json' | 'text';
 
 export interface RequestOptions {
   timeoutMs?: number;
+  /** This very GET, already sent by `sendAhead`: the call reads its answer instead of sending again. */
+  sent?: SentRequest;
+}
+
+/** A GET sent before its caller asked for it: its address and the pending HTTP answer. */
+export interface SentRequest {
+  url: string;
+  response: Promise<HttpResponse>;
 }
 
 export function encodeParams(params: Params): string {
@@ -45,6 +53,23 @@ export class ServiceClient {
     return this.send('GET', this.url(path, params), undefined, kind, options);
   }
 
+  /**
+   * Sends a GET now, as `get` would (token, time-out), and hands back its pending answer for a later
+   * `get` of the same address to read through `options.sent`.
+   */
+  sendAhead(path: string, params: Params, options: RequestOptions = {}): SentRequest {
+    const url = this.url(path, params);
+    const response = this.http.request({
+      method: 'GET',
+      url,
+      headers: this.headersFor(url),
+      timeoutMs: options.timeoutMs,
+    });
+    // A request sent ahead may never be read; its failure then goes unnoticed.
+    response.catch(() => undefined);
+    return { url, response };
+  }
+
   post(path: string, params: Params, kind: 'json', options?: RequestOptions): Promise<Result<unknown>>;
   post(path: string, params: Params, kind: 'text', options?: RequestOptions): Promise<Result<string>>;
   post(
@@ -75,14 +100,16 @@ export class ServiceClient {
     options: RequestOptions,
   ): Promise<Result<unknown>> {
     let text: string;
+    const sent = method === 'GET' && options.sent?.url === url ? options.sent.response : undefined;
     try {
-      const response = await this.http.request({
-        method,
-        url,
-        body,
-        headers: this.headersFor(url),
-        timeoutMs: options.timeoutMs,
-      });
+      const response = await (sent ??
+        this.http.request({
+          method,
+          url,
+          body,
+          headers: this.headersFor(url),
+          timeoutMs: options.timeoutMs,
+        }));
       if (response.status < 200 || response.status >= 300) return { ok: false, reason: 'status' };
       text = response.text;
     } catch (e) {

@@ -1,0 +1,25 @@
+/**
+ * Runs while the page is parsed, before the app: sends the feed's start-up list request, through the
+ * same request builder and service client the feed uses, so that its answer is on its way when the
+ * feed starts.
+ */
+import { storedSession } from './account/session';
+import { sendFirstListAhead } from './browse/feedPrefetch';
+import { webHttp } from './platform/web/http';
+import { webStore } from './platform/web/store';
+import { ServiceClient } from './service/ServiceClient';
+import { settings } from './settings';
+
+try {
+  const store = webStore();
+  // The token of the stored session, which start-up restores: requests of a signed-in user carry it.
+  const token = storedSession(store)?.token ?? null;
+  const client = new ServiceClient(
+    webHttp(),
+    () => settings.serviceURL,
+    () => token,
+  );
+  sendFirstListAhead(client, store, location.hash);
+} catch {
+  // No store: the feed sends its own first request.
+}
