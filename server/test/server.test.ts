@@ -76,5 +76,6 @@ describe('startServer', () => {
     } finally {
       await again.close();
     }
-  });
+    // Seeding the demo set encodes its pictures: seconds on a machine busy with the other test files.
+  }, 30_000);
 });
