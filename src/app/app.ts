@@ -17,6 +17,8 @@ export interface BrocaventApp {
   user: UserSession | false;
   termino: string;
   id_categoria_q: string;
+  /** The selected category's key, as the category chip shows it. */
+  id_categoria_nombre: string;
   id_subcategoria_q: string;
   id_microcategoria_q: string;
   id_subcategoria_nombre: string;
@@ -115,6 +117,7 @@ export function createShell({ platform, serviceURL, root = document.body }: Shel
     user: false,
     termino: '',
     id_categoria_q: '',
+    id_categoria_nombre: '',
     id_subcategoria_q: '',
     id_microcategoria_q: '',
     id_subcategoria_nombre: '',

@@ -28,7 +28,7 @@ import {
 import { getcurrentlatlongListado } from './location';
 import { attachPager, type PagerState, type ScrollMeasure } from './pager';
 import { isZeroPosition, storedPosition } from './position';
-import { searchState } from './searchState';
+import { readHistory, searchState } from './searchState';
 
 export { FEED_ID };
 /** Non-empty next-page marker of the pager's requests. */
@@ -74,7 +74,7 @@ export class Feed {
     const search = searchState(this.shell);
     if (opciones) search.opciones = opciones;
     flags.vengo_de_push = '';
-    search.termino_local = this.readHistory();
+    search.termino_local = readHistory(this.shell);
     checkInternet(this.shell);
     const first = siguiente === '';
     if (first) {
@@ -138,14 +138,6 @@ export class Feed {
   /** Answers are handled one at a time, in arrival order, even when drawing waits for the chip bars. */
   private enqueue(task: () => void | Promise<void>): void {
     this.answers = this.answers.then(task).catch(() => undefined);
-  }
-
-  private readHistory(): string | undefined {
-    try {
-      return this.shell.platform.store.get('historialBusqueda') ?? undefined;
-    } catch {
-      return undefined;
-    }
   }
 
   private async answer(first: boolean, result: Result<unknown>): Promise<void> {
