@@ -1,5 +1,6 @@
 import { installAccount } from '../account';
 import { installFeed, refreshFeed } from '../browse/feed';
+import { installLocation } from '../browse/mapInstall';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -13,4 +14,4 @@ export const installShellScreens: AppModule = (shell) => {
 };
 
 /** Every module of the app, in the order they install. */
-export const modules: AppModule[] = [installShellScreens, installFeed, installAccount];
+export const modules: AppModule[] = [installShellScreens, installFeed, installLocation, installAccount];

@@ -52,6 +52,16 @@ class MapHolder {
   }
 }
 
+/** A suggestion's text: its first part (the place) in bold, the rest as it comes. */
+function addressParts(address: string): Array<HTMLElement | string> {
+  const cut = address.indexOf(',');
+  if (cut < 0) return [h('strong', null, address)];
+  return [
+    h('strong', null, address.slice(0, cut)),
+    h('span', { class: 'map-suggestion-rest' }, address.slice(cut)),
+  ];
+}
+
 export function mapaZoomScreen(shell: Shell): ScreenDef {
   const { app, platform } = shell;
   const state = locationState(shell);
@@ -85,7 +95,7 @@ export function mapaZoomScreen(shell: Shell): ScreenDef {
           h(
             'button',
             { type: 'button', class: 'map-suggestion', on: { click: () => choose(result) } },
-            result.formatted_address,
+            ...addressParts(result.formatted_address),
           ),
         ),
       ),

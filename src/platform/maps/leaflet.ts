@@ -75,6 +75,51 @@ function placeIcon(name: string): L.DivIcon {
 
 const toLatLng = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 
+const GRATICULE_STEPS = [10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001];
+
+/**
+ * Faint meridians and parallels over the land and under everything drawn on the map, some 100 to 200 px apart at every zoom: where the
+ * base layer has no detail the map still shows that it moves under the finger.
+ */
+class Graticule extends L.GridLayer {
+  protected override createTile(coords: L.Coords): HTMLElement {
+    const tile = document.createElement('canvas');
+    const map = (this as unknown as { _map: L.Map })._map;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    tile.width = tile.height = 256 * ratio;
+    const ctx = tile.getContext('2d');
+    if (!ctx || !map) return tile;
+    ctx.scale(ratio, ratio);
+    const origin = L.point(coords.x * 256, coords.y * 256);
+    const nw = map.unproject(origin, coords.z);
+    const se = map.unproject(origin.add([256, 256]), coords.z);
+    const pxPerDegree = (256 * 2 ** coords.z) / 360;
+    const step = GRATICULE_STEPS.find((s) => s * pxPerDegree <= 200) ?? 0.001;
+    ctx.strokeStyle = 'rgba(70, 95, 120, 0.12)';
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    for (let lng = Math.ceil(nw.lng / step) * step; lng <= se.lng; lng += step) {
+      const x = Math.round(map.project([nw.lat, lng], coords.z).x - origin.x) + 0.5;
+      ctx.moveTo(x, 0);
+      ctx.lineTo(x, 256);
+    }
+    for (let lat = Math.ceil(se.lat / step) * step; lat <= nw.lat; lat += step) {
+      const y = Math.round(map.project([lat, nw.lng], coords.z).y - origin.y) + 0.5;
+      ctx.moveTo(0, y);
+      ctx.lineTo(256, y);
+    }
+    ctx.stroke();
+    return tile;
+  }
+}
+
+function graticule(map: L.Map): L.GridLayer {
+  const pane = map.createPane('graticule');
+  pane.style.zIndex = '380';
+  pane.style.pointerEvents = 'none';
+  return new Graticule({ pane: 'graticule', tileSize: 256, updateWhenZooming: false });
+}
+
 /** Labels the biggest places in view, skipping those whose label would cover one already placed. */
 function placeLabels(map: L.Map, client: LocalMapsOptions['client']): () => void {
   const layer = L.layerGroup().addTo(map);
@@ -135,17 +180,28 @@ export async function createLeafletMap(
   L.control.zoom({ position: 'bottomright', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   const attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
   attribution.addAttribution('Natural Earth');
+  // Land, then the tiles (their own labels) or else the graticule and the places, then what the app
+  // draws (overlay pane, 400) and the markers.
+  map.createPane('land').style.zIndex = '350';
   if (settings.tilesURL) {
-    L.tileLayer(settings.tilesURL, { maxZoom: 19, attribution: settings.tilesAttribution }).addTo(map);
+    map.createPane('tiles').style.zIndex = '360';
+    L.tileLayer(settings.tilesURL, {
+      pane: 'tiles',
+      maxZoom: 19,
+      attribution: settings.tilesAttribution,
+    }).addTo(map);
+  } else {
+    graticule(map).addTo(map);
+    const labels = placeLabels(map, client);
+    map.on('moveend', labels);
+    labels();
   }
-  const labels = placeLabels(map, client);
-  map.on('moveend', labels);
-  labels();
 
   let removed = false;
   void land.then((data) => {
     if (!data || removed) return;
     const shapes = L.geoJSON(data, {
+      pane: 'land',
       interactive: false,
       style: (f) => ({
         className: f?.properties.spain ? 'map-land map-land-spain' : 'map-land',
@@ -157,7 +213,6 @@ export async function createLeafletMap(
       }),
     });
     shapes.addTo(map);
-    shapes.bringToBack();
   });
 
   const view: MapView = {
