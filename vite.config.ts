@@ -8,7 +8,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /** Script hosts the page's policy allows besides the app itself, each only when its setting is set. */
 function scriptHosts(env: Record<string, string>): string[] {
-  return env.VITE_FACEBOOK_APP_ID ? ['https://connect.facebook.net'] : [];
+  return [
+    ...(env.VITE_FACEBOOK_APP_ID ? ['https://connect.facebook.net'] : []),
+    ...(env.VITE_MAPS_KEY ? ['https://maps.googleapis.com'] : []),
+  ];
 }
 
 function scriptPolicy(hosts: string[]): Plugin {
