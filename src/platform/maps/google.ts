@@ -8,7 +8,8 @@ import type { GeocodeAnswer, LatLng, MapView, Maps } from './types';
 export const GOOGLE_MAPS_URL = 'https://maps.googleapis.com/maps/api/js';
 export const GOOGLE_STATIC_MAP_URL = 'https://maps.googleapis.com/maps/api/staticmap';
 
-interface Libraries {
+/** The API's libraries the app uses. */
+export interface Libraries {
   maps: google.maps.MapsLibrary;
   marker: google.maps.MarkerLibrary;
   geocoding: google.maps.GeocodingLibrary;
