@@ -60,6 +60,11 @@ const field = () => document.getElementById('textoMapa') as HTMLInputElement;
 const toasts = () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent);
 
 describe('mapaZoom', () => {
+  it('readies the map as soon as the screens arrive, before their first show', () => {
+    const { maps } = setup();
+    expect([maps.preloads, maps.maps.length]).toEqual([2, 0]);
+  });
+
   it('lays out the header, the address field, the compass and "Aplicar localización"', async () => {
     const { shell: s } = setup();
     await open(s, '#mapaZoom');

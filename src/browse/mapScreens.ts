@@ -64,6 +64,8 @@ function addressParts(address: string): Array<HTMLElement | string> {
 
 export function mapaZoomScreen(shell: Shell): ScreenDef {
   const { app, platform } = shell;
+  // This code arrives ahead of the first show (or with it): the map's own code and base layer follow.
+  platform.maps?.preload();
   const state = locationState(shell);
   let holder: MapHolder;
   let field: HTMLInputElement;
@@ -233,6 +235,7 @@ function adPosition(shell: Shell): LatLng | null {
 
 export function mapaFichaZoomScreen(shell: Shell): ScreenDef {
   let holder: MapHolder;
+  shell.platform.maps?.preload();
   return {
     id: MAPA_FICHA_ZOOM,
     init(screen) {

@@ -237,7 +237,11 @@ export class TestMaps implements Maps {
   readonly reverses: LatLng[] = [];
   private pendingGeocodes: Pending[] = [];
   private pendingReverses: Pending[] = [];
+  preloads = 0;
 
+  preload(): void {
+    this.preloads++;
+  }
   createMap(container: HTMLElement, options: MapOptions): Promise<MapView> {
     const map = new TestMapView(container, options);
     this.maps.push(map);

@@ -90,6 +90,8 @@ export function googleMaps(key: string, load: () => Promise<Libraries> = loadGoo
 
   return {
     kind: 'google',
+    // The API comes from outside: it loads with the first map or geocoding, not ahead.
+    preload() {},
     async createMap(container, options): Promise<MapView> {
       const { maps, marker: markers } = await load();
       const map = new maps.Map(container, {

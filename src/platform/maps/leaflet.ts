@@ -19,7 +19,7 @@ type OutlineData = GeoJSON.FeatureCollection<GeoJSON.MultiPolygon, { name: strin
 let outline: Promise<OutlineData | null> | undefined;
 
 /** The outline, fetched once per page; a failed fetch is tried again by the next map. */
-function loadOutline(client: LocalMapsOptions['client']): Promise<OutlineData | null> {
+export function loadOutline(client: LocalMapsOptions['client']): Promise<OutlineData | null> {
   outline ??= client.get(MAP_PATHS.outline, [], 'json').then((answer) => {
     const data = answer.ok ? (answer.value as OutlineData) : null;
     if (!data || !Array.isArray(data.features)) {
@@ -191,7 +191,6 @@ export async function createLeafletMap(
       attribution: settings.tilesAttribution,
     }).addTo(map);
   } else {
-    graticule(map).addTo(map);
     const labels = placeLabels(map, client);
     map.on('moveend', labels);
     labels();
@@ -199,7 +198,16 @@ export async function createLeafletMap(
 
   let removed = false;
   void land.then((data) => {
-    if (!data || removed) return;
+    if (removed) return;
+    // The graticule is decoration: it comes in the frame after the land.
+    if (!settings.tilesURL) {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!removed) graticule(map).addTo(map);
+        }, 0),
+      );
+    }
+    if (!data) return;
     const shapes = L.geoJSON(data, {
       pane: 'land',
       interactive: false,

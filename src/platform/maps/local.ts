@@ -68,6 +68,12 @@ export function localMaps(options: LocalMapsOptions): Maps {
   const { client } = options;
   return {
     kind: 'local',
+    preload() {
+      void import('./leaflet').then(
+        (m) => m.loadOutline(client),
+        () => undefined,
+      );
+    },
     async createMap(container, mapOptions) {
       const { createLeafletMap } = await import('./leaflet');
       return createLeafletMap(container, mapOptions, options);

@@ -88,6 +88,8 @@ export interface StaticMapOptions {
 export interface Maps {
   /** Which implementation answers: the maps library with its key, or the local fallback. */
   readonly kind: 'google' | 'local';
+  /** Readies what a first map needs from this app's own service (code, base layer); nothing from outside. */
+  preload(): void;
   /** Draws a map into the container (which must be laid out); loads the library on first use. */
   createMap(container: HTMLElement, options: MapOptions): Promise<MapView>;
   /** Never rejects: a failure is an answer with a status other than "OK" and "ZERO_RESULTS". */
