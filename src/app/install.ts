@@ -1,6 +1,7 @@
 import { installAccount } from '../account';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
+import { installSearch } from '../browse/searchInstall';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -14,4 +15,10 @@ export const installShellScreens: AppModule = (shell) => {
 };
 
 /** Every module of the app, in the order they install. */
-export const modules: AppModule[] = [installShellScreens, installFeed, installLocation, installAccount];
+export const modules: AppModule[] = [
+  installShellScreens,
+  installFeed,
+  installSearch,
+  installLocation,
+  installAccount,
+];

@@ -11,6 +11,7 @@ import motor from '../assets/img/categorias/motor.svg';
 import servicios from '../assets/img/categorias/servicios.svg';
 import vacaciones from '../assets/img/categorias/vacaciones.svg';
 import vivienda from '../assets/img/categorias/vivienda.svg';
+import '../styles/searchScreens.css';
 import { h } from '../platform/dom';
 import type { ScreenDef } from '../platform/screens';
 import type { CategoryTile } from './search';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { floatingChip, floatingState, parseCategoryList } from './chipBars';
+import { parseCategoryList } from './chipBars';
+import { floatingChip, floatingState } from './floatingChip';
 import { shownText } from './searchTestSupport';
 
 describe('the floating chip', () => {

@@ -4,9 +4,7 @@
  */
 import type { BrocaventApp } from '../app/app';
 import { h, icon } from '../platform/dom';
-import { closeIcon, mapMarkerIcon } from '../platform/icons';
-import { cercanosChip } from './feedView';
-import { hasPosition } from './position';
+import { closeIcon } from '../platform/icons';
 import type { PanelFields } from './searchPanel';
 
 export type ChipKind =
@@ -149,34 +147,12 @@ export function parseCategoryList(answer: unknown): Categoria[] | null {
   return items;
 }
 
-export type FloatingState = { kind: 'map'; dir: string } | { kind: 'cercanos' } | { kind: 'ultimos' };
-
-/** The floating chip's state: the applied map place, else "Cercanos a tí" with a position, else the latest ads. */
-export function floatingState(
-  app: Pick<BrocaventApp, 'lat' | 'lon'>,
-  mapPlace: string | null,
-): FloatingState {
-  if (mapPlace !== null) return { kind: 'map', dir: mapPlace };
-  if (hasPosition(app.lat, app.lon)) return { kind: 'cercanos' };
-  return { kind: 'ultimos' };
-}
-
-/** The floating chip; a tap opens the map screen. */
-export function floatingChip(state: FloatingState): HTMLElement {
-  if (state.kind === 'cercanos') return cercanosChip();
-  const chip = h('a', { class: 'chip chip-floating chip-map', href: '#mapaZoom' });
-  if (state.kind === 'map') chip.append(icon(mapMarkerIcon, 'icon chip-icon'), state.dir);
-  else chip.append(h('strong', null, 'Últimos anuncios publicados'));
-  return chip;
-}
-
 export interface ChipBarsDeps {
   fixed: HTMLElement;
-  floatingSlot: HTMLElement;
   panel: PanelFields;
   app: BrocaventApp;
-  /** The applied map place text, or null while no map location is applied. */
-  mapPlace(): string | null;
+  /** Redraws the floating bar's chip. */
+  drawFloating(): void;
   /** The blocking category list request; null when it failed or did not answer with a list. */
   list(metodo: ListMethod, id: string): Promise<Categoria[] | null>;
   close(kind: ChipKind): void;
@@ -190,12 +166,12 @@ export class ChipBars {
   constructor(private readonly deps: ChipBarsDeps) {}
 
   async redraw(): Promise<void> {
-    const { fixed, floatingSlot, panel, app } = this.deps;
+    const { fixed, panel, app } = this.deps;
     const drawing = ++this.drawing;
     const { chips, choices } = chipSpecs(panel, app);
     fixed.replaceChildren(...chips.map((spec) => filterChip(spec, (kind) => this.deps.close(kind))));
     fixed.hidden = chips.length === 0;
-    floatingSlot.replaceChildren(floatingChip(floatingState(app, this.deps.mapPlace())));
+    this.deps.drawFloating();
     if (!choices) return;
     const items = await this.deps.list(choices.metodo, choices.id);
     // A later redraw has replaced the bar: its own answer fills it.

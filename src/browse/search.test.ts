@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChipKind } from './chipBars';
+import { feedHooks } from './feedHooks';
 import { searchHooks, searchState } from './searchState';
 import {
   chipTexts,
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 async function started(store: Record<string, string> = {}): Promise<SearchFixture> {
-  current = searchFixture(store);
+  current = await searchFixture(store);
   await settle();
   return current;
 }
@@ -591,5 +592,32 @@ describe('the category choice', () => {
     ]);
     expect(f.lastList().has('id_categoria')).toBe(false);
     expect(f.lastList().has('termino_q')).toBe(false);
+  });
+});
+
+describe('before the search code is in', () => {
+  it('the first answer draws the floating chip at once, with the fixed bar hidden', async () => {
+    current = await searchFixture({}, {}, false);
+    const f = current;
+    // Drawn without waiting for any code to load.
+    expect(feedHooks(f.shell).actualizaCabecera!()).toBeUndefined();
+    await settle();
+    expect(f.feed.frame.list.querySelectorAll('.card')).toHaveLength(2);
+    expect(f.feed.frame.floatingSlot.textContent).toBe('Últimos anuncios publicados');
+    expect(f.feed.frame.fixedChips.hidden).toBe(true);
+  });
+
+  it('"BUSCAR" loads it, builds the panel controls and applies', async () => {
+    current = await searchFixture({}, {}, false);
+    const f = current;
+    await settle();
+    const box = document.querySelector<HTMLInputElement>('#searc-basic')!;
+    box.value = 'mesa';
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(f.lastList().get('termino_q')).toBe('mesa'));
+    expect(document.getElementById('slider2')).not.toBeNull();
+    await settle();
+    expect(chipTexts(f.feed.frame.fixedChips)).toEqual(['mesa']);
+    expect(f.platform.store.get('historialBusqueda')).toBe('mesa');
   });
 });

@@ -1,27 +1,18 @@
 /**
- * Search and filters: applying the right panel (`buscar`), the chip bars and their actions, the
- * category choice, and the writing of the search history.
+ * Search and filters: the right panel's controls, applying them (`buscar`), the chip bars and their
+ * actions, the category choice, and the writing of the search history. Loaded after the first screen
+ * is up, or at the first use; `searchInstall` plugs it in.
  */
 import '../styles/search.css';
 import type { Opciones, Shell } from '../app/app';
-import type { AppModule } from '../app/install';
-import { registerLazy } from '../app/lazyScreens';
 import { whileBlocked } from '../platform/widgets/inputBlock';
 import { WEBSERVICE } from '../service/paths';
 import { ChipBars, parseCategoryList, type Categoria, type ChipKind, type ListMethod } from './chipBars';
-import { FEED_ID, feedOf, refreshFeed, type Feed } from './feed';
-import { feedHooks } from './feedHooks';
+import { FEED_ID, refreshFeed, type Feed } from './feed';
 import { cercanosChip } from './feedView';
-import { isMapApplied, placeText } from './locationState';
+import { drawFloatingChip } from './floatingChip';
 import { buildSearchPanel, type PanelFields } from './searchPanel';
-import {
-  HISTORY_KEY,
-  readHistory,
-  searchHooks,
-  searchState,
-  searchTimings,
-  type OpcionKey,
-} from './searchState';
+import { HISTORY_KEY, searchHooks, searchState, searchTimings, type OpcionKey } from './searchState';
 
 /** A tile of the category screen, or none for "Cercanos" and "Inicio". */
 export interface CategoryTile {
@@ -61,10 +52,9 @@ export class Search {
   ) {
     this.bars = new ChipBars({
       fixed: feed.frame.fixedChips,
-      floatingSlot: feed.frame.floatingSlot,
       panel,
       app: shell.app,
-      mapPlace: () => appliedMapPlace(shell),
+      drawFloating: () => drawFloatingChip(shell, feed.frame.floatingSlot),
       list: (metodo, id) => this.categoryList(metodo, id),
       close: (kind) => void this.closeChip(kind),
       choose: (kind, item) => this.choose(kind, item),
@@ -239,11 +229,6 @@ function clearCategory(shell: Shell): void {
   clearSubcategory(shell);
 }
 
-/** The place text `dir` while a map location is applied (`localizado_mapa` set), else null. */
-export function appliedMapPlace(shell: Shell): string | null {
-  return isMapApplied(shell) ? placeText(shell) : null;
-}
-
 const searches = new WeakMap<Shell, Search>();
 
 export function searchOf(shell: Shell): Search | undefined {
@@ -260,45 +245,13 @@ export function actualizaCabecera(shell: Shell): Promise<void> {
   return searches.get(shell)?.actualizaCabecera() ?? Promise.resolve();
 }
 
-const ENTER_FIELDS = ['searc-basic', 'desde', 'hasta'] as const;
-
-/** Fills the feed's right panel and plugs the search into the feed and the start-up steps. */
-export const installSearch: AppModule = (shell, hooks) => {
-  const feed = feedOf(shell);
-  const box = feed?.frame.rightPanel.querySelector<HTMLInputElement>('#searc-basic');
-  if (!feed || !box) return;
+/** Builds the right panel's controls into the feed and the search over them. */
+export function createSearch(shell: Shell, feed: Feed): Search | undefined {
+  const box = feed.frame.rightPanel.querySelector<HTMLInputElement>('#searc-basic');
+  if (!box) return undefined;
   const panel = buildSearchPanel(feed.frame.filters, box);
+  panel.categorias.addEventListener('click', () => feed.panels?.right.close());
   const search = new Search(shell, feed, panel);
   searches.set(shell, search);
-  feedHooks(shell).actualizaCabecera = () => search.actualizaCabecera();
-  panel.categorias.addEventListener('click', () => feed.panels?.right.close());
-
-  hooks.appCreated.push(() => {
-    feed.frame.leftPanel.querySelector('#inicioBtn')?.addEventListener('click', (e) => {
-      e.preventDefault();
-      search.eligeCategoria();
-    });
-  });
-  // The category and history screens load with their first use.
-  registerLazy(shell, 'categoriasListado', () =>
-    import('./categories').then((m) => m.categoriasListadoScreen((tile) => search.eligeCategoria(tile))),
-  );
-  registerLazy(shell, 'misBusquedas', () =>
-    import('./searchHistory').then((m) =>
-      m.misBusquedasScreen(shell, { run: (text) => search.runAgain(text) }),
-    ),
-  );
-  hooks.searchHistory.push(() => {
-    searchState(shell).termino_local = readHistory(shell);
-  });
-  hooks.bindHandlers.push(() => {
-    feed.frame.rightPanel.querySelector('#aplicarBtn')?.addEventListener('click', () => void search.buscar());
-    for (const id of ENTER_FIELDS) {
-      feed.frame.rightPanel.querySelector(`#${id}`)?.addEventListener('keydown', (e) => {
-        if ((e as KeyboardEvent).key !== 'Enter') return;
-        e.preventDefault();
-        void search.buscar();
-      });
-    }
-  });
-};
+  return search;
+}

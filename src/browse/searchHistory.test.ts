@@ -30,7 +30,7 @@ describe('history entries', () => {
 
 async function openHistory(store: Record<string, string>): Promise<SearchFixture> {
   const analytics = new Recorder();
-  const f = searchFixture(store, { analytics });
+  const f = await searchFixture(store, { analytics });
   current = f;
   await settle();
   // The screen's module loads at its first show.

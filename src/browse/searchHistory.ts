@@ -1,9 +1,10 @@
 /** The search history screen `misBusquedas`: earlier search texts to run again, and emptying the list. */
+import '../styles/searchScreens.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { h, icon } from '../platform/dom';
 import { Trash2 as trashIcon } from 'lucide-static';
-import { searchIcon } from '../platform/icons';
+import { searchesIcon, searchIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
 import { withDividers } from '../platform/widgets/dividedList';
 import { FEED_ID } from './feed';
@@ -81,7 +82,16 @@ export function misBusquedasScreen(shell: Shell, actions: HistoryActions): Scree
           historyEntries(history),
           (text) => text,
           (text) =>
-            h('li', null, h('button', { type: 'button', class: 'history-entry', dataset: { text } }, text)),
+            h(
+              'li',
+              null,
+              h(
+                'button',
+                { type: 'button', class: 'history-entry', dataset: { text } },
+                icon(searchesIcon, 'icon history-entry-icon'),
+                text,
+              ),
+            ),
         );
         const clear = h(
           'li',

@@ -4,7 +4,8 @@ import { createStartupHooks } from '../app/startup';
 import { FakeHttp, MemoryStore, createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { HttpRequest, Platform } from '../platform/types';
 import { feedOf, installFeed, type Feed } from './feed';
-import { installSearch, searchOf, type Search } from './search';
+import type { Search } from './search';
+import { installSearch, loadSearch } from './searchInstall';
 
 export const SCREENS = [
   'categoriasListado',
@@ -40,6 +41,7 @@ export interface SearchFixture {
   platform: TestPlatform;
   http: FakeHttp;
   feed: Feed;
+  /** The search, once its code is loaded. */
   search: Search;
   /** Answers per `metodo`; the list answers ads by default, the category lists an empty list. */
   routes: Record<string, Route>;
@@ -52,11 +54,15 @@ export interface SearchFixture {
 const isStatus = (a: unknown): a is { status: number; text: string } =>
   typeof a === 'object' && a !== null && 'status' in a && 'text' in a;
 
-/** Builds the page's screens, a shell with feed and search, runs the search's start-up steps and starts the screens. */
-export function searchFixture(
+/**
+ * Builds the page's screens, a shell with feed and search, runs the search's start-up steps, starts the
+ * screens and, unless told not to, loads the search's code.
+ */
+export async function searchFixture(
   store: Record<string, string> = {},
   overrides: Partial<Platform> = {},
-): SearchFixture {
+  loaded = true,
+): Promise<SearchFixture> {
   document.body.innerHTML = SCREENS.map((id) => `<section id="${id}" class="screen" hidden></section>`).join(
     '',
   );
@@ -84,7 +90,7 @@ export function searchFixture(
     for (const run of step) run();
   shell.screens.start();
   const feed = feedOf(shell)!;
-  const search = searchOf(shell)!;
+  const search = (loaded ? await loadSearch(shell) : undefined) as Search;
   const sent = (metodo: string) =>
     http.requests
       .map((req: HttpRequest) => new Map(FakeHttp.params(req)))
