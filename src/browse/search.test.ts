@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChipKind } from './chipBars';
 import { feedHooks } from './feedHooks';
+import { locationState } from './locationState';
 import { searchHooks, searchState } from './searchState';
 import {
   chipTexts,
@@ -592,6 +593,22 @@ describe('the category choice', () => {
     ]);
     expect(f.lastList().has('id_categoria')).toBe(false);
     expect(f.lastList().has('termino_q')).toBe(false);
+  });
+});
+
+describe('the floating chip after an answer', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a map location applied', { lat: '37.39', lon: '-5.98' }, '1', '41001 Sevilla, España'],
+    ['a position', { lat: '37.39', lon: '-5.98' }, '', 'Cercanos a tí'],
+    ['no position', {}, '', 'Últimos anuncios publicados'],
+  ])('with %s', async (_case, store, localizado, text) => {
+    const f = await started(store);
+    f.shell.app.localizado_mapa = localizado;
+    locationState(f.shell).dir = '41001 Sevilla, España';
+    f.feed.refresh();
+    await settle();
+    expect(shownText(f.feed.frame.floatingSlot)).toBe(text);
+    expect(f.feed.frame.floatingSlot.querySelector('a')!.getAttribute('href')).toBe('#mapaZoom');
   });
 });
 
