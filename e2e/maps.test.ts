@@ -1,6 +1,7 @@
 import type { Locator, Page, Request, Response } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import type { Hands } from './hands';
 
 const LIST = /webservice\.php\?metodo=listaAnuncios/;
 
@@ -44,21 +45,20 @@ async function clearField(page: Page, field: Locator): Promise<void> {
   await expect(field).toHaveValue('');
 }
 
-/** The feed up and drawn, then the map screen (the floating chip's own test opens it with a tap). */
-async function openMap(page: Page, url: string): Promise<void> {
+/** The feed up and drawn, then the map screen through a tap on the floating chip. */
+async function openMap(page: Page, hands: Hands, url: string): Promise<void> {
   await page.goto(`${url}/`);
   await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  await page.evaluate(() => {
-    location.hash = '#mapaZoom';
-  });
+  await hands.tap(page.locator('#chipFlotante a.chip-floating'));
   await expect(page.locator('#mapaZoom .map-pin')).toBeVisible();
 }
 
 test('the map opens without tiles on the shipped base layer, with the marker at the default place', async ({
   page,
+  hands,
   service,
 }) => {
-  await openMap(page, service.url);
+  await openMap(page, hands, service.url);
   const screen = page.locator('#mapaZoom');
   await expect(screen.locator('.header-title')).toHaveText('Mapa');
   await expect(page.locator('.toast-text')).toHaveText('Arrastra el puntero para seleccionar localidad');
@@ -76,7 +76,7 @@ test('a typed town, its second suggestion and "Aplicar localización" move the f
 }) => {
   const lists = listRequests(page);
   const results = geocodeResults(page);
-  await openMap(page, service.url);
+  await openMap(page, hands, service.url);
   const field = page.locator('#textoMapa');
   await clearField(page, field);
   await hands.type(field, 'Alcal');
@@ -97,14 +97,13 @@ test('a typed town, its second suggestion and "Aplicar localización" move the f
   await expect.poll(() => lists.length).toBeGreaterThan(before);
   const request = lists[before]!;
   expect([Number(request.get('lat')), Number(request.get('lon'))]).toEqual([chosen!.lat, chosen!.lng]);
-  // The chip's text rule comes with the search screens; until then the applied state is checked.
+  await expect(page.locator('#chipFlotante .chip-floating')).toHaveText(second!);
+  // The next start reads the applied point from the store.
   const applied = await page.evaluate(() => ({
     lat: localStorage.getItem('lat'),
     lon: localStorage.getItem('lon'),
-    localizado: (window as unknown as { brocaventApp: { localizado_mapa: string } }).brocaventApp
-      .localizado_mapa,
   }));
-  expect(applied).toEqual({ lat: String(chosen!.lat), lon: String(chosen!.lng), localizado: '1' });
+  expect(applied).toEqual({ lat: String(chosen!.lat), lon: String(chosen!.lng) });
 });
 
 test('dragging the marker with a finger names the place where it is let go', async ({
@@ -112,7 +111,7 @@ test('dragging the marker with a finger names the place where it is let go', asy
   hands,
   service,
 }) => {
-  await openMap(page, service.url);
+  await openMap(page, hands, service.url);
   const field = page.locator('#textoMapa');
   await expect(field).toHaveValue(/, España$/);
   const first = await field.inputValue();
@@ -130,7 +129,7 @@ test('dragging the marker with a finger names the place where it is let go', asy
 });
 
 test('the map screen with suggestions is accessible', async ({ page, hands, service }) => {
-  await openMap(page, service.url);
+  await openMap(page, hands, service.url);
   const field = page.locator('#textoMapa');
   await clearField(page, field);
   await hands.type(field, 'Sevil');
