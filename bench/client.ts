@@ -1,9 +1,11 @@
 // Client benchmark: the feed in Chromium with 4x CPU slowdown against a local service with generated ads.
-//   (a) navigation start to the first 20 cards painted
+//   (a) navigation start to the first 20 cards painted, beside a static page that fetches the same list
+//       and draws 20 plain cards (the floor), run for run
 //   (b) main-thread time to append one next page
 //   (c) after 50 pages: JS heap in use, and frame times while scrolling
 //   (d) gzipped size of the JS and CSS the first screen loads
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   (e) Lighthouse on the feed with the demo data set
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/server';
+import { runLighthouse } from './lighthouse';
 import { median, percentile } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,15 +43,23 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   return { context, page, cdp };
 }
 
+/** The console message of the first-cards watcher. */
+const FIRST_CARDS = 'bench:first-cards';
+
 /**
- * Records, in the page, the time of the first frame painted with at least 20 cards on screen. Kept as
- * text: functions compiled for Node may carry helpers that do not exist in the page.
+ * Records, in the page, the time of the first frame painted with at least 20 cards on screen and the
+ * resources loaded by then, and says so on the console. Kept as text: functions compiled for Node may
+ * carry helpers that do not exist in the page.
  */
 const WATCH_FIRST_CARDS = `
 (() => {
   const check = () => {
     if (document.querySelectorAll('#employeeListPage .card').length < 20) return false;
-    requestAnimationFrame(() => setTimeout(() => { window.__firstCards = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstAssets = performance.getEntriesByType('resource').map((e) => e.name);
+      window.__firstCards = performance.now();
+      console.debug('${FIRST_CARDS}');
+    }, 0));
     return true;
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
@@ -104,34 +115,94 @@ async function nextPage(page: Page): Promise<void> {
   await page.evaluate(NEXT_PAGE);
 }
 
-/** (a) and (d): a cold start in a fresh context; the JS and CSS responses of the first screen. */
-async function firstScreen(browser: Browser, url: string): Promise<{ ms: number; js: number; css: number }> {
+/** The floor of (a): one inline script fetches the list with the app's query and draws plain cards. */
+function staticPage(query: string): string {
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Brocavent</title>
+<style>
+.columns { display: flex; gap: 8px; padding: 8px; }
+.column { flex: 1; min-width: 0; }
+.card { margin-bottom: 8px; padding: 8px; border-radius: 4px; background: #fff; box-shadow: 0 1px 2px #0003; font: 14px sans-serif; }
+</style>
+</head>
+<body>
+<section id="employeeListPage"><div class="columns"><div class="column"></div><div class="column"></div></div></section>
+<script>
+fetch(${JSON.stringify(`webservice.php${query}`)})
+  .then((response) => response.json())
+  .then((answer) => {
+    const columns = document.querySelectorAll('.column');
+    answer.forEach((ads, i) => {
+      const cards = document.createDocumentFragment();
+      for (const ad of ads) {
+        const card = document.createElement('div');
+        card.className = 'card';
+        card.textContent = (ad.precio ? ad.precio + ' € ' : '') + ad.nombre;
+        cards.append(card);
+      }
+      columns[i].append(cards);
+    });
+  });
+</script>
+</body>
+</html>
+`;
+}
+
+const STATIC_PAGE = 'bench-static.html';
+
+interface ColdStart {
+  ms: number;
+  js: number;
+  css: number;
+  /** Query strings of the list requests the page sent (first loads and next pages). */
+  lists: string[];
+}
+
+/** (a) and (d): a cold start in a fresh context; the JS and CSS loaded until the first cards are painted. */
+async function firstScreen(browser: Browser, url: string, path = '/'): Promise<ColdStart> {
   const { context, page } = await phone(browser);
-  const assets: Array<{ kind: 'js' | 'css'; body: Promise<Buffer> }> = [];
+  const bodies = new Map<string, Promise<Buffer>>();
+  const lists: string[] = [];
+  page.on('request', (req) => {
+    const address = new URL(req.url());
+    if (
+      address.pathname.endsWith('/webservice.php') &&
+      address.searchParams.get('metodo') === 'listaAnuncios'
+    )
+      lists.push(address.search);
+  });
   page.on('response', (res) => {
-    const path = new URL(res.url()).pathname;
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
-    if (kind && res.url().startsWith(url)) assets.push({ kind, body: res.body() });
+    if (/\.(js|css)$/.test(new URL(res.url()).pathname)) bodies.set(res.url(), res.body());
   });
   await page.addInitScript({ content: WATCH_FIRST_CARDS });
-  await page.goto(`${url}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __firstCards: number }).__firstCards);
+  // Nothing runs in the page until the cards are painted: Playwright's polling (waitForFunction) would
+  // first inject its own script, some 50 ms of main-thread work at this slowdown, into the start measured.
+  const painted = page.waitForEvent('console', {
+    predicate: (m) => m.text() === FIRST_CARDS,
+    timeout: 60_000,
+  });
+  await page.goto(`${url}${path}`);
+  await painted;
+  const { ms, loaded } = await page.evaluate(() => {
+    const w = window as unknown as { __firstCards: number; __firstAssets: string[] };
+    return { ms: w.__firstCards, loaded: w.__firstAssets };
+  });
   let js = 0;
   let css = 0;
-  for (const asset of assets) {
-    const size = gzipSync(await asset.body).length;
-    if (asset.kind === 'js') js += size;
+  for (const address of loaded) {
+    const body = bodies.get(address);
+    if (!body || !address.startsWith(url)) continue;
+    const size = gzipSync(await body).length;
+    if (new URL(address).pathname.endsWith('.js')) js += size;
     else css += size;
   }
   await context.close();
-  return { ms, js, css };
+  return { ms, js, css, lists };
 }
 
 interface TraceEvent {
@@ -220,6 +291,36 @@ async function longList(browser: Browser, url: string) {
   return { costs, cards, heapMB, frames, scrolled };
 }
 
+/** (e): a service with the demo data set serving the same build. */
+async function lighthouse(dir: string, clientDir: string): Promise<Record<string, number | string>> {
+  const demo = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: join(dir, 'demo.db'),
+    uploads: join(dir, 'demo-uploads'),
+    clientDir,
+    seed: 'demo',
+    scryptLogN: 12,
+    dev: false,
+  });
+  try {
+    const lh = await runLighthouse(`${demo.url}/`);
+    return {
+      '(e) Lighthouse performance': lh.scores.performance,
+      '(e) Lighthouse accessibility': lh.scores.accessibility,
+      '(e) Lighthouse best-practices': lh.scores['best-practices'],
+      '(e) Lighthouse seo': lh.scores.seo,
+      '(e) Lighthouse LCP (ms)': Math.round(lh.lcpMs),
+      '(e) Lighthouse TBT (ms)': Math.round(lh.tbtMs),
+      '(e) Lighthouse CLS': round(lh.cls, 3),
+      '(e) Lighthouse failing uses-text-compression / uses-responsive-images':
+        lh.failing.length > 0 ? lh.failing.join('; ') : 'none',
+    };
+  } finally {
+    await demo.close();
+  }
+}
+
 export async function runClientBench(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(join(tmpdir(), 'brocavent-client-bench-'));
   const clientDir = join(dir, 'client');
@@ -239,14 +340,22 @@ export async function runClientBench(): Promise<Record<string, number | string>>
     });
     browser = await chromium.launch({ executablePath: findChromium() });
 
+    // The app and the static page take turns, so both see the same machine.
     const starts: number[] = [];
+    const floors: number[] = [];
+    const listRequests: number[] = [];
     let js = 0;
     let css = 0;
     for (let i = 0; i < RUNS; i++) {
       const run = await firstScreen(browser, server.url);
+      const query = run.lists[0];
+      if (query === undefined) throw new Error('The feed sent no list request');
+      if (i === 0) writeFileSync(join(clientDir, STATIC_PAGE), staticPage(query));
       starts.push(run.ms);
+      listRequests.push(run.lists.length);
       js = run.js;
       css = run.css;
+      floors.push((await firstScreen(browser, server.url, `/${STATIC_PAGE}`)).ms);
     }
     const long = await longList(browser, server.url);
     // rAF intervals are whole vsync periods (16.67 ms, read with 0.1 ms jitter): a frame finished within
@@ -261,6 +370,9 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       'CPU slowdown': `${CPU_SLOWDOWN}x`,
       '(a) first 20 cards painted, median (ms)': round(median(starts)),
       '(a) first 20 cards painted, max (ms)': round(Math.max(...starts)),
+      '(a) static page, first 20 plain cards painted, median (ms)': round(median(floors)),
+      '(a) feed / static page, medians': round(median(starts) / median(floors), 2),
+      '(a) list requests per cold start, max': Math.max(...listRequests),
       '(b) pages traced (41 to 50)': long.costs.length,
       '(b) next page drawn (answer to cards inserted), main thread median (ms)': round(median(draws), 2),
       '(b) next page drawn plus its rendering update, main thread median (ms)': round(median(appends), 2),
@@ -276,6 +388,7 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       '(d) first screen CSS, gzip (KB)': round(css / 1024, 2),
       '(d) first screen JS + CSS, gzip (KB)': round((js + css) / 1024, 2),
       '(d) index.html, gzip (KB)': round(indexHtml / 1024, 2),
+      ...(await lighthouse(dir, clientDir)),
     };
   } finally {
     await browser?.close();
