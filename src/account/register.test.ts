@@ -60,14 +60,14 @@ describe('registration from the form', () => {
         ['dataType', 'jsonp'],
       ],
     ]);
-    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true);
-    expect(document.querySelector('.input-shield')).not.toBeNull();
+    expect(document.body.getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelector('.input-block')).not.toBeNull();
     expect(f.shell.loader.visible).toBe(true);
 
     answer('ok');
     await f.settle();
-    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
-    expect(document.querySelector('.input-shield')).toBeNull();
+    expect(document.body.hasAttribute('aria-busy')).toBe(false);
+    expect(document.querySelector('.input-block')).toBeNull();
     expect(f.sent('loguea')[0]).toEqual([
       ['dataType', 'json'],
       ['metodo', 'loguea'],
@@ -121,7 +121,7 @@ describe('registration from the form', () => {
     expect(f.sent('loguea')).toEqual([]);
     expect(f.shell.loader.visible).toBe(false);
     expect(document.getElementById('registerForm')!.hidden).toBe(false);
-    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
+    expect(document.body.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('a refused follow-up sign-in: "Los datos no son correctos"', async () => {

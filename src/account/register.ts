@@ -3,6 +3,7 @@ import type { ServerCheck } from '../platform/validator';
 import { WS_FORM } from '../service/paths';
 import { settings } from '../settings';
 import { finishSignIn, loginRequest } from './login';
+import { whileBlocked } from '../platform/widgets/inputBlock';
 
 export interface FacebookRegistration {
   name: string;
@@ -50,25 +51,6 @@ export class RegistrationValues {
   }
 }
 
-/**
- * Runs a request with the page's input blocked until it is answered: nothing can be tapped or typed
- * meanwhile, though the page keeps rendering (the loading layer stays visible).
- */
-export async function whileBlocked<T>(doc: Document, work: () => Promise<T>): Promise<T> {
-  const page = doc.getElementById('app') ?? doc.body;
-  const shield = doc.createElement('div');
-  shield.className = 'input-shield';
-  doc.body.append(shield);
-  const wasInert = page.hasAttribute('inert');
-  page.setAttribute('inert', '');
-  try {
-    return await work();
-  } finally {
-    if (!wasInert) page.removeAttribute('inert');
-    shield.remove();
-  }
-}
-
 /** `check_email`: true when the address is not registered yet. */
 export function checkEmailFree(shell: Shell): ServerCheck {
   return async (value) => {
@@ -95,7 +77,7 @@ export function checkEmailFree(shell: Shell): ServerCheck {
 export async function enviar_formulario_register(shell: Shell, held: RegistrationValues): Promise<void> {
   shell.showLoader();
   const sent = { ...held };
-  const result = await whileBlocked(document, () =>
+  const result = await whileBlocked(() =>
     shell.client.get(
       WS_FORM,
       [

@@ -13,7 +13,12 @@ export function blockInput(doc: Document = document): () => void {
     const shield = doc.createElement('div');
     shield.className = 'input-block';
     shield.setAttribute('aria-hidden', 'true');
-    Object.assign(shield.style, { position: 'fixed', inset: '0', zIndex: '10000', touchAction: 'none' });
+    Object.assign(shield.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: 'var(--z-shield, 10050)',
+      touchAction: 'none',
+    });
     const swallow = (e: Event): void => {
       e.preventDefault();
       e.stopImmediatePropagation();
