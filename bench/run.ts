@@ -1,26 +1,14 @@
 // npm run bench: every benchmark of the project; prints one table and writes it as JSON to bench/results/.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runClientBench } from './client';
+import { runMapsBench } from './maps';
 import { runServiceBench } from './service';
 
 type Results = Record<string, number | string>;
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-async function clientBench(): Promise<Results | undefined> {
-  for (const ext of ['ts', 'js']) {
-    const file = join(here, `client.${ext}`);
-    if (!existsSync(file)) continue;
-    const mod = (await import(new URL(`./client.${ext}`, import.meta.url).href)) as {
-      runClientBench?: () => Promise<Results>;
-    };
-    if (typeof mod.runClientBench !== 'function')
-      throw new Error(`bench/client.${ext} exports no runClientBench`);
-    return mod.runClientBench();
-  }
-  return undefined;
-}
 
 function printTable(rows: Array<[string, string, number | string]>): void {
   const widths = [0, 1, 2].map((i) =>
@@ -41,8 +29,8 @@ async function main(): Promise<void> {
     ...(ads ? { ads } : {}),
     ...(process.env.BENCH_DB ? { dbFile: process.env.BENCH_DB } : {}),
   });
-  const client = await clientBench();
-  if (client) suites.client = client;
+  suites.client = await runClientBench();
+  suites.maps = await runMapsBench();
 
   const rows = Object.entries(suites).flatMap(([suite, results]) =>
     Object.entries(results).map(
