@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/src/server';
-import { runLighthouse } from './lighthouse';
+import { runLighthouse, type LighthouseFigures } from './lighthouse';
 import { median, percentile } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +24,7 @@ const ADS = Number(process.env.BENCH_CLIENT_ADS ?? 3000);
 const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const PAGES = 50;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
@@ -304,17 +305,30 @@ async function lighthouse(dir: string, clientDir: string): Promise<Record<string
     dev: false,
   });
   try {
-    const lh = await runLighthouse(`${demo.url}/`);
+    // Lighthouse's simulated timings vary from run to run with the machine: medians of a few runs.
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runLighthouse(`${demo.url}/`));
+    const mid = (pick: (lh: LighthouseFigures) => number) => median(runs.map(pick));
+    // Each failing audit once, with what its first failing run says it would save.
+    const failing = new Map<string, string>();
+    for (const text of runs.flatMap((lh) => lh.failing)) {
+      const id = text.split(' ')[0]!;
+      if (!failing.has(id)) failing.set(id, text);
+    }
     return {
-      '(e) Lighthouse performance': lh.scores.performance,
-      '(e) Lighthouse accessibility': lh.scores.accessibility,
-      '(e) Lighthouse best-practices': lh.scores['best-practices'],
-      '(e) Lighthouse seo': lh.scores.seo,
-      '(e) Lighthouse LCP (ms)': Math.round(lh.lcpMs),
-      '(e) Lighthouse TBT (ms)': Math.round(lh.tbtMs),
-      '(e) Lighthouse CLS': round(lh.cls, 3),
-      '(e) Lighthouse failing uses-text-compression / uses-responsive-images':
-        lh.failing.length > 0 ? lh.failing.join('; ') : 'none',
+      '(e) Lighthouse runs (medians)': runs.length,
+      '(e) Lighthouse performance': mid((lh) => lh.scores.performance),
+      '(e) Lighthouse accessibility': mid((lh) => lh.scores.accessibility),
+      '(e) Lighthouse best-practices': mid((lh) => lh.scores['best-practices']),
+      '(e) Lighthouse seo': mid((lh) => lh.scores.seo),
+      '(e) Lighthouse LCP (ms)': Math.round(mid((lh) => lh.lcpMs)),
+      '(e) Lighthouse TBT (ms)': Math.round(mid((lh) => lh.tbtMs)),
+      '(e) Lighthouse CLS': round(
+        mid((lh) => lh.cls),
+        3,
+      ),
+      '(e) Lighthouse failing uses-text-compression / uses-responsive-images (any run)':
+        failing.size > 0 ? [...failing.values()].join('; ') : 'none',
     };
   } finally {
     await demo.close();
