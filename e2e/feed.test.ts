@@ -1,16 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const LIST = /webservice\.php\?metodo=listaAnuncios/;
-
-/** Every list request the page sends, as its query parameters. */
-function listRequests(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (req: Request) => {
-    if (LIST.test(req.url())) seen.push(new URL(req.url()).searchParams);
-  });
-  return seen;
-}
+import { LIST, listRequests } from './requests';
 
 const cards = (page: Page, column: 'listadoIzq' | 'listadoDer') => page.locator(`#${column} .card`);
 

@@ -1,23 +1,13 @@
-import type { Locator, Page, Request, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { listRequests } from './requests';
 import type { Hands } from './hands';
-
-const LIST = /webservice\.php\?metodo=listaAnuncios/;
 
 interface GeocodeResult {
   formatted_address: string;
   lat: number;
   lng: number;
-}
-
-/** Every list request the page sends, as its query parameters. */
-function listRequests(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (req: Request) => {
-    if (LIST.test(req.url())) seen.push(new URL(req.url()).searchParams);
-  });
-  return seen;
 }
 
 /** Every result the service's forward geocoding answered. */

@@ -1,18 +1,8 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { listRequests } from './requests';
 import type { Hands } from './hands';
-
-const LIST = /webservice\.php\?metodo=listaAnuncios/;
-
-/** Every list request the page sends, as its query parameters. */
-function listRequests(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (req: Request) => {
-    if (LIST.test(req.url())) seen.push(new URL(req.url()).searchParams);
-  });
-  return seen;
-}
 
 const cards = (page: Page) => page.locator('.feed-list .card');
 const cardIds = (page: Page) =>
