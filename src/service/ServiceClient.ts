@@ -59,12 +59,7 @@ export class ServiceClient {
    */
   sendAhead(path: string, params: Params, options: RequestOptions = {}): SentRequest {
     const url = this.url(path, params);
-    const response = this.http.request({
-      method: 'GET',
-      url,
-      headers: this.headersFor(url),
-      timeoutMs: options.timeoutMs,
-    });
+    const response = this.request('GET', url, undefined, options);
     // A request sent ahead may never be read; its failure then goes unnoticed.
     response.catch(() => undefined);
     return { url, response };
@@ -92,6 +87,21 @@ export class ServiceClient {
     return token && address.startsWith(this.baseURL()) ? { Authorization: `Bearer ${token}` } : {};
   }
 
+  private request(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<HttpResponse> {
+    return this.http.request({
+      method,
+      url,
+      body,
+      headers: this.headersFor(url),
+      timeoutMs: options.timeoutMs,
+    });
+  }
+
   private async send(
     method: 'GET' | 'POST',
     url: string,
@@ -102,14 +112,7 @@ export class ServiceClient {
     let text: string;
     const sent = method === 'GET' && options.sent?.url === url ? options.sent.response : undefined;
     try {
-      const response = await (sent ??
-        this.http.request({
-          method,
-          url,
-          body,
-          headers: this.headersFor(url),
-          timeoutMs: options.timeoutMs,
-        }));
+      const response = await (sent ?? this.request(method, url, body, options));
       if (response.status < 200 || response.status >= 300) return { ok: false, reason: 'status' };
       text = response.text;
     } catch (e) {
