@@ -182,28 +182,45 @@ describe('prefetchLazyScreens', () => {
 });
 
 describe('whenFirstScreenUp', () => {
-  it('waits for the start-up loading layer to go, through any brief hide and show in between', async () => {
+  /** Paints handed over by the code under test, run when the test says the frame is painted. */
+  function frames() {
+    const pending: Array<() => void> = [];
+    return {
+      afterPaint: (run: () => void) => pending.push(run),
+      paint: () => pending.splice(0).forEach((r) => r()),
+    };
+  }
+
+  it('waits for the start-up loading layer to go, through any brief hide and show, then for the paint', async () => {
     const shell = mainPage();
+    const frame = frames();
     let ran = 0;
     shell.showLoader();
-    whenFirstScreenUp(shell, () => ran++);
+    whenFirstScreenUp(shell, () => ran++, frame.afterPaint);
     shell.hideLoader();
     shell.showLoader('Buscando tu posición');
     await settle();
+    frame.paint();
     expect(ran).toBe(0);
     shell.hideLoader();
     await settle();
+    expect(ran).toBe(0);
+    frame.paint();
     expect(ran).toBe(1);
     shell.showLoader();
     shell.hideLoader();
     await settle();
+    frame.paint();
     expect(ran).toBe(1);
   });
 
-  it('runs at once when no loading layer is up', () => {
+  it('without a loading layer up, runs after the next paint', () => {
     const shell = mainPage();
+    const frame = frames();
     let ran = 0;
-    whenFirstScreenUp(shell, () => ran++);
+    whenFirstScreenUp(shell, () => ran++, frame.afterPaint);
+    expect(ran).toBe(0);
+    frame.paint();
     expect(ran).toBe(1);
   });
 });

@@ -107,16 +107,24 @@ export function prefetchLazyScreens(screens: ScreenFramework, idle: Idle = whenI
   next();
 }
 
-/** Runs once the start-up loading layer has gone, that is once the first screen is up. */
-export function whenFirstScreenUp(shell: Shell, run: () => void): void {
+/** The moment after the next frame has been painted. */
+const afterNextPaint = (run: () => void): void => {
+  requestAnimationFrame(() => setTimeout(run, 0));
+};
+
+/**
+ * Runs once the first screen is up: the start-up loading layer has gone and the frame showing the
+ * screen has been painted, so that work started then does not hold up that frame.
+ */
+export function whenFirstScreenUp(shell: Shell, run: () => void, afterPaint = afterNextPaint): void {
   if (!shell.loader.visible) {
-    run();
+    afterPaint(run);
     return;
   }
   const observer = new MutationObserver(() => {
     if (shell.loader.visible) return;
     observer.disconnect();
-    run();
+    afterPaint(run);
   });
   observer.observe(shell.loader.el, { attributes: true, attributeFilter: ['hidden'] });
 }
