@@ -55,16 +55,12 @@ test('a failed first load shows the error card and "REINTENTAR" recovers', async
   await expect(error).toHaveCount(0);
 });
 
-test('a search without results shows only the no-more-ads card', async ({ page, service }) => {
+test('a search without results shows only the no-more-ads card', async ({ page, hands, service }) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
-  // Set-up: the search comes from the filter panel, which has its own tests; here the card is under test.
-  await page.evaluate(() => {
-    const app = (
-      window as unknown as { brocaventApp: { getEmployeeList(t: string, s: string, o: string): void } }
-    ).brocaventApp;
-    app.getEmployeeList('xqzwvjj', '', '');
-  });
+  await hands.tap(page.locator('#searchBtn'));
+  await hands.type(page.locator('#searc-basic'), 'xqzwvjj');
+  await hands.press('Enter');
   const card = page.locator('.no-more-card');
   await expect(card).toContainText('No hay más productos que coincidan con tu búsqueda');
   await expect(card).toContainText('- Y si amplias la distáncia?');
