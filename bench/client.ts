@@ -25,6 +25,8 @@ const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const PAGES = 50;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** Parts left out for a quick look, e.g. BENCH_CLIENT_SKIP=long,lighthouse ((b)+(c) and (e)). */
+const SKIP = new Set((process.env.BENCH_CLIENT_SKIP ?? '').split(',').map((s) => s.trim()));
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
@@ -292,6 +294,28 @@ async function longList(browser: Browser, url: string) {
   return { costs, cards, heapMB, frames, scrolled };
 }
 
+/** The rows of (b) and (c). */
+function longListRows(long: Awaited<ReturnType<typeof longList>>): Record<string, number> {
+  // rAF intervals are whole vsync periods (16.67 ms, read with 0.1 ms jitter): a frame finished within
+  // 16.7 ms of work arrives one period after the previous one, a longer one skips a period.
+  const onTime = long.frames.filter((f) => f < 16.7 * 1.5).length / Math.max(1, long.frames.length);
+  const draws = long.costs.map((c) => c.draw);
+  const appends = long.costs.map((c) => c.draw + c.render);
+  return {
+    '(b) pages traced (41 to 50)': long.costs.length,
+    '(b) next page drawn (answer to cards inserted), main thread median (ms)': round(median(draws), 2),
+    '(b) next page drawn plus its rendering update, main thread median (ms)': round(median(appends), 2),
+    '(b) next page drawn plus its rendering update, main thread max (ms)': round(Math.max(...appends), 2),
+    '(c) cards after 50 pages': long.cards,
+    '(c) JS heap after 50 pages (MB)': round(long.heapMB, 2),
+    '(c) scrolled while measuring frames (px)': Math.round(long.scrolled),
+    '(c) frames while scrolling': long.frames.length,
+    '(c) frames within one vsync period, 16.7 ms (%)': round(onTime * 100),
+    '(c) frame interval p95 (ms)': round(percentile(long.frames, 95), 2),
+    '(c) frame interval max (ms)': round(Math.max(...long.frames), 2),
+  };
+}
+
 /** (e): a service with the demo data set serving the same build. */
 async function lighthouse(dir: string, clientDir: string): Promise<Record<string, number | string>> {
   const demo = await startServer({
@@ -371,12 +395,7 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       css = run.css;
       floors.push((await firstScreen(browser, server.url, `/${STATIC_PAGE}`)).ms);
     }
-    const long = await longList(browser, server.url);
-    // rAF intervals are whole vsync periods (16.67 ms, read with 0.1 ms jitter): a frame finished within
-    // 16.7 ms of work arrives one period after the previous one, a longer one skips a period.
-    const onTime = long.frames.filter((f) => f < 16.7 * 1.5).length / Math.max(1, long.frames.length);
-    const draws = long.costs.map((c) => c.draw);
-    const appends = long.costs.map((c) => c.draw + c.render);
+    const long = SKIP.has('long') ? undefined : await longList(browser, server.url);
     const indexHtml = gzipSync(readFileSync(join(clientDir, 'index.html'))).length;
 
     return {
@@ -387,22 +406,12 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       '(a) static page, first 20 plain cards painted, median (ms)': round(median(floors)),
       '(a) feed / static page, medians': round(median(starts) / median(floors), 2),
       '(a) list requests per cold start, max': Math.max(...listRequests),
-      '(b) pages traced (41 to 50)': long.costs.length,
-      '(b) next page drawn (answer to cards inserted), main thread median (ms)': round(median(draws), 2),
-      '(b) next page drawn plus its rendering update, main thread median (ms)': round(median(appends), 2),
-      '(b) next page drawn plus its rendering update, main thread max (ms)': round(Math.max(...appends), 2),
-      '(c) cards after 50 pages': long.cards,
-      '(c) JS heap after 50 pages (MB)': round(long.heapMB, 2),
-      '(c) scrolled while measuring frames (px)': Math.round(long.scrolled),
-      '(c) frames while scrolling': long.frames.length,
-      '(c) frames within one vsync period, 16.7 ms (%)': round(onTime * 100),
-      '(c) frame interval p95 (ms)': round(percentile(long.frames, 95), 2),
-      '(c) frame interval max (ms)': round(Math.max(...long.frames), 2),
+      ...(long ? longListRows(long) : {}),
       '(d) first screen JS, gzip (KB)': round(js / 1024, 2),
       '(d) first screen CSS, gzip (KB)': round(css / 1024, 2),
       '(d) first screen JS + CSS, gzip (KB)': round((js + css) / 1024, 2),
       '(d) index.html, gzip (KB)': round(indexHtml / 1024, 2),
-      ...(await lighthouse(dir, clientDir)),
+      ...(SKIP.has('lighthouse') ? {} : await lighthouse(dir, clientDir)),
     };
   } finally {
     await browser?.close();
