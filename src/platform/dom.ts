@@ -43,12 +43,22 @@ export function append(el: Element | DocumentFragment, ...children: Child[]): vo
   }
 }
 
+/** Each icon's markup parsed once; later icons are copies of it. */
+const parsedIcons = new Map<string, DocumentFragment>();
+
 /** Inline SVG icon from the bundled icon set, marked decorative. */
 export function icon(svg: string, className = 'icon'): HTMLElement {
   const span = document.createElement('span');
   span.className = className;
   span.setAttribute('aria-hidden', 'true');
-  span.innerHTML = svg;
+  let parsed = parsedIcons.get(svg);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    parsed = template.content;
+    parsedIcons.set(svg, parsed);
+  }
+  span.append(document.importNode(parsed, true));
   return span;
 }
 
