@@ -117,6 +117,14 @@ describe('pull-to-refresh gesture', () => {
     expect(ptr.armed).toBe(false);
   });
 
+  it('reads the offset after the next frame, not when installed', () => {
+    offset = 120;
+    install();
+    expect(content.style.touchAction).toBe('pan-down');
+    vi.advanceTimersByTime(100);
+    expect(content.style.touchAction).toBe('');
+  });
+
   it('leaves the browser only upward pans while at the top, and swallows the click after a drag', () => {
     install();
     expect(content.style.touchAction).toBe('pan-down');

@@ -135,7 +135,15 @@ export function installPullToRefresh(options: PullToRefreshOptions): PullToRefre
   content.addEventListener('pointerup', onUp);
   content.addEventListener('pointercancel', onCancel);
   content.addEventListener('scroll', updateTouchAction, { passive: true });
-  updateTouchAction();
+  // Content is installed at its top; reading the offset now would force a layout, so it is read once the
+  // next frame is out, when the layout is clean.
+  content.style.touchAction = 'pan-down';
+  let destroyed = false;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!destroyed) updateTouchAction();
+    }, 0),
+  );
 
   return {
     get armed() {
@@ -145,6 +153,7 @@ export function installPullToRefresh(options: PullToRefreshOptions): PullToRefre
       return loading;
     },
     destroy() {
+      destroyed = true;
       content.removeEventListener('pointerdown', onDown);
       content.removeEventListener('pointermove', onMove);
       content.removeEventListener('pointerup', onUp);
