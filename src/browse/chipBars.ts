@@ -103,21 +103,21 @@ function pieces(content: Piece[]): Array<Node | string> {
 }
 
 /** One chip of the fixed bar with its close button. */
-export function filterChip(spec: ChipSpec, close: (kind: ChipKind) => void): HTMLElement {
+export function filterChip(chip: ChipSpec, close: (kind: ChipKind) => void): HTMLElement {
   return h(
     'span',
     {
-      class: spec.category ? 'chip chip-filter chip-category' : 'chip chip-filter',
-      dataset: { kind: spec.kind },
+      class: chip.category ? 'chip chip-filter chip-category' : 'chip chip-filter',
+      dataset: { kind: chip.kind },
     },
-    h('span', { class: 'chip-text' }, ...pieces(spec.content)),
+    h('span', { class: 'chip-text' }, ...pieces(chip.content)),
     h(
       'button',
       {
         type: 'button',
         class: 'chip-close',
-        'aria-label': CLOSE_LABELS[spec.kind],
-        on: { click: () => close(spec.kind) },
+        'aria-label': CLOSE_LABELS[chip.kind],
+        on: { click: () => close(chip.kind) },
       },
       icon(closeIcon, 'icon chip-close-icon'),
     ),
@@ -169,7 +169,7 @@ export class ChipBars {
     const { fixed, panel, app } = this.deps;
     const drawing = ++this.drawing;
     const { chips, choices } = chipSpecs(panel, app);
-    fixed.replaceChildren(...chips.map((spec) => filterChip(spec, (kind) => this.deps.close(kind))));
+    fixed.replaceChildren(...chips.map((chip) => filterChip(chip, (kind) => this.deps.close(kind))));
     fixed.hidden = chips.length === 0;
     this.deps.drawFloating();
     if (!choices) return;

@@ -4,9 +4,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { format } from 'prettier';
-import { feature } from 'topojson-client';
-import type { Geometry } from 'geojson';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { bbox, feature } from 'topojson-client';
+import type { FeatureCollection, Geometry } from 'geojson';
 
 type Ring = Array<[number, number]>;
 type Polygon = Ring[];
@@ -40,10 +39,16 @@ const COUNTRIES: ReadonlyArray<readonly [string, string, '10m' | '50m']> = [
 
 const require = createRequire(import.meta.url);
 
-function countries(resolution: '10m' | '50m') {
+/** A TopoJSON topology, as topojson-client takes it. */
+type Topology = Parameters<typeof bbox>[0];
+
+function countries(resolution: '10m' | '50m'): FeatureCollection {
   const file = require.resolve(`world-atlas/countries-${resolution}.json`);
-  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ countries: GeometryCollection }>;
-  return feature(topo, topo.objects.countries);
+  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology;
+  const collection = topo.objects.countries;
+  if (collection?.type !== 'GeometryCollection')
+    throw new Error(`world-atlas ${resolution} has no countries`);
+  return feature(topo, collection);
 }
 
 function polygonsOf(geometry: Geometry): Polygon[] {
