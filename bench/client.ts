@@ -5,19 +5,15 @@
 //   (c) after 50 pages: JS heap in use, and frame times while scrolling
 //   (d) gzipped size of the JS and CSS the first screen loads
 //   (e) Lighthouse on the feed with the demo data set
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startServer } from '../server/src/server';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
+import { withBenchService } from './setup';
 import { median, percentile } from './stats';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Enough generated ads for well over 50 pages of 20. */
 const ADS = Number(process.env.BENCH_CLIENT_ADS ?? 3000);
@@ -359,25 +355,8 @@ async function lighthouse(dir: string, clientDir: string): Promise<Record<string
   }
 }
 
-export async function runClientBench(): Promise<Record<string, number | string>> {
-  const dir = mkdtempSync(join(tmpdir(), 'brocavent-client-bench-'));
-  const clientDir = join(dir, 'client');
-  let browser: Browser | undefined;
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  try {
-    await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      db: join(dir, 'bench.db'),
-      uploads: join(dir, 'uploads'),
-      clientDir,
-      seed: ADS,
-      scryptLogN: 12,
-      dev: false,
-    });
-    browser = await chromium.launch({ executablePath: findChromium() });
-
+export function runClientBench(): Promise<Record<string, number | string>> {
+  return withBenchService('client', ADS, async ({ dir, clientDir, url, browser }) => {
     // The app and the static page take turns, so both see the same machine.
     const starts: number[] = [];
     const floors: number[] = [];
@@ -385,7 +364,7 @@ export async function runClientBench(): Promise<Record<string, number | string>>
     let js = 0;
     let css = 0;
     for (let i = 0; i < RUNS; i++) {
-      const run = await firstScreen(browser, server.url);
+      const run = await firstScreen(browser, url);
       const query = run.lists[0];
       if (query === undefined) throw new Error('The feed sent no list request');
       if (i === 0) writeFileSync(join(clientDir, STATIC_PAGE), staticPage(query));
@@ -393,9 +372,9 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       listRequests.push(run.lists.length);
       js = run.js;
       css = run.css;
-      floors.push((await firstScreen(browser, server.url, `/${STATIC_PAGE}`)).ms);
+      floors.push((await firstScreen(browser, url, `/${STATIC_PAGE}`)).ms);
     }
-    const long = SKIP.has('long') ? undefined : await longList(browser, server.url);
+    const long = SKIP.has('long') ? undefined : await longList(browser, url);
     const indexHtml = gzipSync(readFileSync(join(clientDir, 'index.html'))).length;
 
     return {
@@ -413,11 +392,7 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       '(d) index.html, gzip (KB)': round(indexHtml / 1024, 2),
       ...(SKIP.has('lighthouse') ? {} : await lighthouse(dir, clientDir)),
     };
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

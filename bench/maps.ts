@@ -4,18 +4,12 @@
 //   (b) the map screen in Chromium at 4x CPU slowdown: from the change to #mapaZoom until the first
 //       frame drawn with Spain's land and the marker; once from the feed (screen code prefetched in the
 //       idle time after the feed, as a person meets it) and once as a page loaded at #mapaZoom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/chromium';
-import { startServer } from '../server/src/server';
+import type { Browser, Page } from '@playwright/test';
+import { withBenchService } from './setup';
 import { median, percentile } from './stats';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_MAPS_RUNS ?? 7);
 const ADS = 200;
@@ -180,31 +174,15 @@ async function directLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
-export async function runMapsBench(): Promise<Record<string, number | string>> {
-  const dir = mkdtempSync(join(tmpdir(), 'brocavent-bench-maps-'));
-  const clientDir = join(dir, 'client');
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let browser: Browser | undefined;
-  try {
-    await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      db: join(dir, 'bench.db'),
-      uploads: join(dir, 'uploads'),
-      clientDir,
-      seed: ADS,
-      scryptLogN: 12,
-      dev: false,
-    });
-    const results: Record<string, number | string> = { ...(await geocodeBench(server.url)) };
-    browser = await chromium.launch({ executablePath: findChromium() });
+export function runMapsBench(): Promise<Record<string, number | string>> {
+  return withBenchService('maps', ADS, async ({ url, browser }) => {
+    const results: Record<string, number | string> = { ...(await geocodeBench(url)) };
     const warm: number[] = [];
     const direct: number[] = [];
-    await fromFeed(browser, server.url);
+    await fromFeed(browser, url);
     for (let i = 0; i < RUNS; i++) {
-      warm.push(await fromFeed(browser, server.url));
-      direct.push(await directLoad(browser, server.url));
+      warm.push(await fromFeed(browser, url));
+      direct.push(await directLoad(browser, url));
     }
     results['map screen from the feed, 4x CPU: runs'] = RUNS;
     results['map screen from the feed to map and marker drawn, 4x CPU median ms'] = round(median(warm), 0);
@@ -213,11 +191,7 @@ export async function runMapsBench(): Promise<Record<string, number | string>> {
       0,
     );
     return results;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
