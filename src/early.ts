@@ -1,9 +1,10 @@
 /**
  * Runs while the page is parsed, before the app: sends the feed's start-up list request, through the
  * same request builder and service client the feed uses, so that its answer is on its way when the
- * feed starts.
+ * feed starts, and its first cards are drawn as soon as it comes.
  */
 import { storedSession } from './account/session';
+import { drawFirstCardsEarly } from './browse/feedEarly';
 import { sendFirstListAhead } from './browse/feedPrefetch';
 import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
@@ -19,7 +20,9 @@ try {
     () => settings.serviceURL,
     () => token,
   );
-  sendFirstListAhead(client, store, location.hash);
+  const ahead = sendFirstListAhead(client, store, location.hash);
+  // Its answer's cards are drawn as soon as it comes, ahead of the app's boot.
+  if (ahead) drawFirstCardsEarly(ahead);
 } catch {
   // No store: the feed sends its own first request.
 }

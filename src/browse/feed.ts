@@ -12,6 +12,7 @@ import type { ScreenDef } from '../platform/screens';
 import type { Result } from '../service/ServiceClient';
 import { WEBSERVICE } from '../service/paths';
 import { parseListAnswer, type AdSummary } from './adSummary';
+import { takeEarlyFeed, type EarlyFeed } from './feedEarly';
 import { buildFeedFrame, type FeedFrame } from './feedFrame';
 import { feedHooks } from './feedHooks';
 import { attachEdgeSwipes, createFeedPanels, type FeedPanels } from './feedPanels';
@@ -55,6 +56,8 @@ export class Feed {
   panels: FeedPanels | undefined;
   private answers: Promise<void> = Promise.resolve();
   private pullDown: PullDown | undefined;
+  /** The frame and cards drawn before the app booted, until the first load takes or drops them. */
+  private early: EarlyFeed | undefined;
 
   constructor(
     private readonly shell: Shell,
@@ -65,7 +68,12 @@ export class Feed {
       rate: () => feedHooks(shell).rate?.(),
       invite: () => feedHooks(shell).invite?.(),
     });
-    this.frame = buildFeedFrame(screen, menu, () => this.refresh());
+    this.early = takeEarlyFeed();
+    if (this.early) {
+      this.early.frame.leftPanel.append(menu);
+      this.early.setRefresh(() => this.refresh());
+      this.frame = this.early.frame;
+    } else this.frame = buildFeedFrame(screen, menu, () => this.refresh());
   }
 
   /** Issues one list request and draws its answer: a first load with an empty marker, else the next page. */
@@ -78,8 +86,6 @@ export class Feed {
     checkInternet(this.shell);
     const first = siguiente === '';
     if (first) {
-      this.frame.left.replaceChildren();
-      this.frame.right.replaceChildren();
       app.cargados = 0;
       this.state.term = termino;
     }
@@ -97,13 +103,22 @@ export class Feed {
     };
     // The start-up first load reads the request sent ahead while the page loaded, when it is this one.
     const ahead = first ? takeFirstListAhead(input) : undefined;
+    // Cards drawn before the app booted stay when this load reads their answer.
+    const adopted = first && ahead && this.early?.sent === ahead.sent ? this.early : undefined;
+    if (first) {
+      this.early = undefined;
+      if (!adopted) {
+        this.frame.left.replaceChildren();
+        this.frame.right.replaceChildren();
+      }
+    }
     this.shell.showLoader();
     void this.shell.client
       .get(WEBSERVICE, ahead?.params ?? listaAnunciosParams(input), 'json', {
         timeoutMs: timings.feedRequestTimeout,
         sent: ahead?.sent,
       })
-      .then((result) => this.enqueue(() => this.answer(first, result)));
+      .then((result) => this.enqueue(() => this.answer(first, result, adopted)));
   }
 
   /** A first load of the current search; without a position it also locates the device, which loads again. */
@@ -140,30 +155,38 @@ export class Feed {
     this.answers = this.answers.then(task).catch(() => undefined);
   }
 
-  private async answer(first: boolean, result: Result<unknown>): Promise<void> {
+  private async answer(first: boolean, result: Result<unknown>, adopted?: EarlyFeed): Promise<void> {
     const parsed = result.ok ? parseListAnswer(result.value) : ({ kind: 'malformed' } as const);
-    if (parsed.kind === 'ads') await this.draw(first, parsed.left, parsed.right);
+    if (parsed.kind === 'ads') await this.draw(first, parsed.left, parsed.right, adopted);
     else if (parsed.kind === 'empty') this.showNoMoreAds(first);
     else this.showFailure(first);
     this.shell.hideLoader();
   }
 
-  private async draw(first: boolean, left: AdSummary[], right: AdSummary[]): Promise<void> {
+  /** Draws an answer's cards; `adopted` holds this very answer's cards, already drawn before the app booted. */
+  private async draw(
+    first: boolean,
+    left: AdSummary[],
+    right: AdSummary[],
+    adopted?: EarlyFeed,
+  ): Promise<void> {
     const { frame, shell } = this;
     const hooks = feedHooks(shell);
     if (first) {
-      frame.left.replaceChildren();
-      frame.right.replaceChildren();
+      if (!adopted) {
+        frame.left.replaceChildren();
+        frame.right.replaceChildren();
+      }
       frame.message.replaceChildren();
     }
     const cabecera = safely(hooks.actualizaCabecera);
     if (cabecera instanceof Promise) await cabecera.catch(() => undefined);
-    const leftCards = buildColumn(left);
-    const rightCards = buildColumn(right);
+    const leftCards = adopted?.left ?? buildColumn(left);
+    const rightCards = adopted?.right ?? buildColumn(right);
     const drawn = typeof shell.app.cargados === 'number' ? shell.app.cargados : 0;
     shell.app.cargados = drawn + leftCards.count + rightCards.count;
-    if (leftCards.count > 0) frame.left.append(leftCards.cards);
-    if (rightCards.count > 0) frame.right.append(rightCards.cards);
+    if (!adopted && leftCards.count > 0) frame.left.append(leftCards.cards);
+    if (!adopted && rightCards.count > 0) frame.right.append(rightCards.cards);
     const lazy = [...leftCards.lazy, ...rightCards.lazy];
     if (lazy.length > 0) {
       shell.platform.lazyImages.observe(lazy);

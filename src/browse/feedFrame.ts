@@ -39,8 +39,12 @@ function headerButton(id: string, label: string, svg: string, extra?: Node): HTM
   );
 }
 
-/** Builds the frame into the screen element; the left panel gets the app menu. */
-export function buildFeedFrame(screen: HTMLElement, menu: HTMLElement, refresh: () => void): FeedFrame {
+/** Builds the frame into the screen element; the left panel gets the app menu, when it is given. */
+export function buildFeedFrame(
+  screen: HTMLElement,
+  menu: HTMLElement | null,
+  refresh: () => void,
+): FeedFrame {
   const menuButton = headerButton(
     'menuBtn',
     'Menú',

@@ -45,11 +45,12 @@ export function sendFirstListAhead(
   store: KeyValueStore,
   fragment: string,
   device?: DeviceInfo,
-): void {
+): ListSentAhead | undefined {
   const { id } = parseTarget(fragment);
-  if (id !== '' && id !== FEED_ID) return;
+  if (id !== '' && id !== FEED_ID) return undefined;
   const params = listaAnunciosParams(startupListInput(store, device));
   ahead = { params, sent: client.sendAhead(WEBSERVICE, params, { timeoutMs: timings.feedRequestTimeout }) };
+  return ahead;
 }
 
 /**
