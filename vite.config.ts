@@ -58,6 +58,41 @@ function earlyEntry(entry: string): Plugin {
   };
 }
 
+/**
+ * The app's code, loaded by the page's script with a dynamic import once the first cards are painted:
+ * preloaded with the page, so that it is fetched meanwhile and only its evaluation waits.
+ */
+function preloadDeferred(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-deferred',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        const chunk = Object.values(bundle).find(
+          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(`/${entry}`),
+        );
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`preload-deferred: no chunk for ${entry}`);
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          if (files.has(fileName) || html.includes(`${base}${fileName}"`)) return;
+          files.add(fileName);
+          const out = bundle[fileName];
+          if (out?.type === 'chunk') for (const dep of out.imports) add(dep);
+        };
+        add(chunk.fileName);
+        const tags = [...files].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -65,6 +100,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_'))),
     earlyEntry('src/early.ts'),
+    preloadDeferred('src/boot.ts'),
     precompress(),
   ],
   build: {

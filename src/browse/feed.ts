@@ -58,6 +58,8 @@ export class Feed {
   private pullDown: PullDown | undefined;
   /** The frame and cards drawn before the app booted, until the first load takes or drops them. */
   private early: EarlyFeed | undefined;
+  /** Reads the tap made on the frame drawn early, before the app booted. */
+  private earlyTap: (() => Element | undefined) | undefined;
 
   constructor(
     private readonly shell: Shell,
@@ -73,6 +75,7 @@ export class Feed {
       this.early.frame.leftPanel.append(menu);
       this.early.setRefresh(() => this.refresh());
       this.frame = this.early.frame;
+      this.earlyTap = this.early.takeTap;
     } else this.frame = buildFeedFrame(screen, menu, () => this.refresh());
   }
 
@@ -286,6 +289,15 @@ export class Feed {
     if (app.user && app.user.userId) app.check_mensajes_nuevos?.(app.user.userId);
     if (!this.state.ejecuto_show_list) safely(hooks.check_cuores);
     platform.analytics?.trackView('Listado');
+    this.replayEarlyTap();
+  }
+
+  /** A tap made before the app booted is replayed once start-up has run, so that it does what it does now. */
+  private replayEarlyTap(): void {
+    const tapped = this.earlyTap?.();
+    this.earlyTap = undefined;
+    if (!tapped) return;
+    setTimeout(() => tapped.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })), 0);
   }
 
   /** The non-iOS pull-to-refresh gesture on the content area. */

@@ -24,7 +24,12 @@ afterEach(() => {
  * The page as it loads, on fresh module instances: the early script sends the list request and draws its
  * answer when it comes; `answered` says when the service answers: before the boot's wait ends or after.
  */
-async function page(handler: HttpHandler, answered: 'before boot' | 'after boot') {
+async function page(
+  handler: HttpHandler,
+  answered: 'before boot' | 'after boot',
+  tapBeforeBoot?: string,
+  opened: string[] = [],
+) {
   vi.resetModules();
   const [{ createShell }, { createStartupHooks }, { ServiceClient }, early, prefetch, feedModule] =
     await Promise.all([
@@ -51,8 +56,10 @@ async function page(handler: HttpHandler, answered: 'before boot' | 'after boot'
   if (ahead) early.drawFirstCardsEarly(ahead);
   await early.whenEarlyCardsPainted(answered === 'before boot' ? 1000 : 0);
   const before = { cards: [...screen.querySelectorAll('.card')], hidden: screen.hidden };
+  if (tapBeforeBoot) screen.querySelector<HTMLElement>(tapBeforeBoot)!.click();
   const platform = createTestPlatform({ http, store });
   const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
+  shell.app.setEmployeedetailsPage = (id) => opened.push(id);
   feedModule.installFeed(shell, createStartupHooks());
   shell.showLoader();
   shell.screens.start();
@@ -88,6 +95,22 @@ describe('the start-up cards drawn before the app boots', () => {
     await settle();
     expect(http.requests).toHaveLength(2);
     expect(ids(feed.frame.left)).toEqual(['1', '3', '5']);
+  });
+
+  it.each([
+    ['the menu button', '#menuBtn', 'left'],
+    ['the search button', '#searchBtn', 'right'],
+  ] as const)('a tap on %s before the boot opens its panel once the feed is up', async (_c, button, side) => {
+    const { feed } = await page(ok(), 'before boot', button);
+    expect(feed.panels![side].isOpen).toBe(true);
+    expect(feed.panels![side === 'left' ? 'right' : 'left'].isOpen).toBe(false);
+  });
+
+  it('a tap on a card before the boot opens its ad once the feed is up', async () => {
+    const opened: string[] = [];
+    const { feed } = await page(ok(), 'before boot', '.card[data-id="3"] .card-title', opened);
+    expect(opened).toEqual(['3']);
+    expect(feed.panels!.left.isOpen).toBe(false);
   });
 
   it.each([

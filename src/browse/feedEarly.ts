@@ -17,6 +17,8 @@ export interface EarlyFeed {
   right: BuiltColumn;
   /** Sets what the frame's refresh button runs. */
   setRefresh(run: () => void): void;
+  /** The first tap on the screen before the app booted, outside links (they work by themselves); asked once. */
+  takeTap(): Element | undefined;
 }
 
 let early: EarlyFeed | undefined;
@@ -52,6 +54,12 @@ function draw(sent: SentRequest, text: string): boolean {
   if (left.count > 0) frame.left.append(left.cards);
   if (right.count > 0) frame.right.append(right.cards);
   screen.hidden = false;
+  let tapped: Element | undefined;
+  const remember = (e: Event): void => {
+    const target = e.target as Element | null;
+    if (target && !target.closest('a[href]')) tapped ??= target;
+  };
+  screen.addEventListener('click', remember);
   early = {
     frame,
     sent,
@@ -59,6 +67,12 @@ function draw(sent: SentRequest, text: string): boolean {
     right,
     setRefresh: (run) => {
       refresh = run;
+    },
+    takeTap: () => {
+      screen.removeEventListener('click', remember);
+      const taken = tapped;
+      tapped = undefined;
+      return taken;
     },
   };
   return true;
