@@ -1,5 +1,5 @@
 /** Pure builders of the feed's cards and message cards. Every text from the service goes in as text. */
-import { h, icon } from '../platform/dom';
+import { h, icon, replayIcon } from '../platform/dom';
 import { mapMarkerIcon, noResultsIcon, refreshIcon, starIcon } from '../platform/icons';
 import type { AdSummary } from './adSummary';
 
@@ -123,12 +123,7 @@ export function cardTarget(card: HTMLElement): { id: string; photo: string | und
 
 /** Shown when a list has no (more) ads; a tap on the icon replays its animation. */
 export function noMoreAdsCard(): HTMLElement {
-  const searchIcon = icon(noResultsIcon, 'icon no-more-icon animated');
-  searchIcon.addEventListener('click', () => {
-    searchIcon.classList.remove('animated');
-    void searchIcon.offsetWidth;
-    searchIcon.classList.add('animated');
-  });
+  const searchIcon = replayIcon(noResultsIcon, 'no-more-icon');
   return h(
     'div',
     { class: 'message-card no-more-card' },

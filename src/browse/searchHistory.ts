@@ -2,7 +2,7 @@
 import '../styles/searchScreens.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
-import { h, icon } from '../platform/dom';
+import { h, icon, replayIcon } from '../platform/dom';
 import { Trash2 as trashIcon } from 'lucide-static';
 import { searchesIcon, searchIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
@@ -26,12 +26,7 @@ export function historyEntries(history: string): string[] {
 
 /** The card of an empty history; a tap on the icon replays its animation. */
 function emptyCard(): HTMLElement {
-  const animated = icon(searchIcon, 'icon history-empty-icon animated');
-  animated.addEventListener('click', () => {
-    animated.classList.remove('animated');
-    void animated.offsetWidth;
-    animated.classList.add('animated');
-  });
+  const animated = replayIcon(searchIcon, 'history-empty-icon');
   return h(
     'li',
     { class: 'history-empty' },

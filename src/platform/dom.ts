@@ -62,6 +62,17 @@ export function icon(svg: string, className = 'icon'): HTMLElement {
   return span;
 }
 
+/** An icon that plays its animation when shown and again at every tap (class `replay-icon`). */
+export function replayIcon(svg: string, className: string): HTMLElement {
+  const el = icon(svg, `icon replay-icon animated ${className}`);
+  el.addEventListener('click', () => {
+    el.classList.remove('animated');
+    void el.offsetWidth;
+    el.classList.add('animated');
+  });
+  return el;
+}
+
 export type FormattedKind = 'descript' | 'help' | 'push';
 
 const SAFE_URL = /^(?:https?:|mailto:|tel:|brocavent:|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
