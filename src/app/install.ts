@@ -2,6 +2,7 @@ import { installAccount } from '../account';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installPublish } from '../publish';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -21,4 +22,5 @@ export const modules: AppModule[] = [
   installSearch,
   installLocation,
   installAccount,
+  installPublish,
 ];

@@ -27,3 +27,16 @@ export {
   User as userIcon,
   LogIn as loginIcon,
 } from 'lucide-static';
+export {
+  Check as checkIcon,
+  TriangleAlert as warningIcon,
+  RotateCcw as rotateLeftIcon,
+  RotateCw as rotateRightIcon,
+  Trash2 as trashIcon,
+  ImagePlus as addPhotoIcon,
+  Images as galleryIcon,
+  Pointer as handIcon,
+  Cloud as cloudIcon,
+  LocateFixed as gpsIcon,
+  Settings as settingsIcon,
+} from 'lucide-static';
