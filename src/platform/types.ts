@@ -1,4 +1,5 @@
 import type { Maps } from './maps/types';
+import type { Sharing } from './sharing';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -149,4 +150,6 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
+  sharing?: Sharing;
 }

@@ -6,6 +6,7 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
+import { webSharing } from './sharing';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 
@@ -39,5 +40,6 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
+    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
   };
 }
