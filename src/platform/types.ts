@@ -1,5 +1,7 @@
+import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
 import type { Sharing } from './sharing';
+import type { FileUpload } from './upload';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -152,4 +154,10 @@ export interface Platform {
   maps?: Maps;
   /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
   sharing?: Sharing;
+  /** Camera and photo library (`camera.ts`). */
+  camera?: Camera;
+  /** Asks for the camera before a capture; absent on the web. */
+  cameraPermissions?: CameraPermissions;
+  /** Multipart upload of a device file with progress and numeric failure codes (`upload.ts`). */
+  upload?: FileUpload;
 }
