@@ -31,7 +31,9 @@ test('a visitor without favorites sees the empty favorites screen', async ({ pag
   await openFavorites(page, hands);
   const screen = page.locator('#misFavoritos');
   await expect(screen.getByRole('heading', { name: '¿ Sin favorítos todavía ?' })).toBeVisible();
-  await expect(screen).toContainText('Sólo tienes que pulsar el corazon en la ficha del anuncio que te guste');
+  await expect(screen).toContainText(
+    'Sólo tienes que pulsar el corazon en la ficha del anuncio que te guste',
+  );
   await expect(screen.locator('.ad-card')).toHaveCount(0);
   await expect(page.locator('#loader')).toBeHidden();
   await expectAccessible(page, 'misFavoritos, empty');
