@@ -1,5 +1,6 @@
 import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
+import type { Sharing } from './sharing';
 import type { FileUpload } from './upload';
 
 /**
@@ -151,6 +152,8 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
+  sharing?: Sharing;
   /** Camera and photo library (`camera.ts`). */
   camera?: Camera;
   /** Asks for the camera before a capture; absent on the web. */

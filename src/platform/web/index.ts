@@ -7,6 +7,7 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
+import { webSharing } from './sharing';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 import { webUpload } from './upload';
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
+    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
   };
