@@ -3,6 +3,7 @@ import { installAd } from '../ad';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installMyAds } from '../myads';
 import { installPublish } from '../publish';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
@@ -25,4 +26,5 @@ export const modules: AppModule[] = [
   installAccount,
   installAd,
   installPublish,
+  installMyAds,
 ];

@@ -41,7 +41,6 @@ export {
   TriangleAlert as warningIcon,
   RotateCcw as rotateLeftIcon,
   RotateCw as rotateRightIcon,
-  Trash2 as trashIcon,
   ImagePlus as addPhotoIcon,
   Images as galleryIcon,
   Pointer as handIcon,

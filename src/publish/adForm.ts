@@ -1,3 +1,4 @@
+import '../styles/publish.css';
 /**
  * The ad form `page_insert_anuncio`: categories and the title lookup, the place menus, validation
  * with its markers and count toast, the submission, clearing, and the back arrow's confirmation.
@@ -39,6 +40,20 @@ const showBlock = (id: string): void => {
 function setSubcategoryShown(shown: boolean): void {
   const row = byId(SUBCATEGORY_ROW);
   if (row) row.hidden = !shown;
+}
+
+/**
+ * A place menu filled with nothing selected gets a first entry that says what to choose, so that it
+ * never shows blank; its value stays empty.
+ */
+function promptWhenUnselected(select: HTMLSelectElement, text: string): void {
+  if (select.selectedIndex !== -1 && select.value !== '') return;
+  if (select.options[0]?.value === '') {
+    select.selectedIndex = 0;
+    return;
+  }
+  select.prepend(h('option', { value: '' }, text));
+  select.selectedIndex = 0;
 }
 
 /** Puts option entries after a menu's first entry; a list without entries changes nothing. */
@@ -235,7 +250,12 @@ function setMarker(el: FieldElement, broken: Rule | null): void {
     return;
   }
   if (!marker) {
-    marker = h('span', { id, class: 'field-warning' }, icon(warningIcon), h('span', { class: 'visually-hidden' }));
+    marker = h(
+      'span',
+      { id, class: 'field-warning' },
+      icon(warningIcon),
+      h('span', { class: 'visually-hidden' }),
+    );
     el.after(marker);
   }
   marker.lastElementChild!.textContent = broken.message;
@@ -257,8 +277,11 @@ export function markInvalidFields(): number {
   return failing;
 }
 
+/** "Hay {N} errores"; a newer count takes the place of the one still showing. */
 function errorsToast(shell: Shell, count: number): void {
-  shell.app.showNotification(`Hay ${count} errores`);
+  const fs = formState(shell);
+  fs.errorsToast?.dismiss();
+  fs.errorsToast = shell.toasts.show(`Hay ${count} errores`);
 }
 
 /** Validation on the publish button; after a failed attempt every field is checked again as it changes. */
@@ -400,6 +423,7 @@ interface FormState {
   built: boolean;
   /** A validation has failed: fields are checked again as they change. */
   rechecking: boolean;
+  errorsToast?: { dismiss(): void };
 }
 
 const formStates = new WeakMap<Shell, FormState>();
@@ -424,7 +448,8 @@ export function ensureAdForm(shell: Shell): void {
   const flag = (): void => {
     state.editar_form = 1;
   };
-  for (const name of ['nombre', 'desc', 'precio', 'id_categoria']) byId(name)?.addEventListener('focus', flag);
+  for (const name of ['nombre', 'desc', 'precio', 'id_categoria'])
+    byId(name)?.addEventListener('focus', flag);
   for (const name of Object.keys(AD_FORM_RULES)) {
     const el = byId(name);
     el?.addEventListener('input', () => recheck(shell));
@@ -433,7 +458,13 @@ export function ensureAdForm(shell: Shell): void {
   }
   byId('id_subcategoria')?.addEventListener('change', () => showBlock('fila_provincia'));
   byId('id_categoria')?.addEventListener('change', () => void cargarSubcategorias(shell));
-  byId('id_provincia')?.addEventListener('change', () => void cargarLocalidadesProvincia(shell));
+  byId('id_provincia')?.addEventListener('change', (e) => {
+    promptWhenUnselected(e.target as HTMLSelectElement, 'Selecciona provincia');
+    void cargarLocalidadesProvincia(shell);
+  });
+  byId('id_localidad')?.addEventListener('change', (e) =>
+    promptWhenUnselected(e.target as HTMLSelectElement, 'Selecciona Localidad'),
+  );
   byId('nombre')?.addEventListener('blur', () => void consultaTitulo(shell));
   byId(BACK_ID)?.addEventListener('click', () => volver(shell));
   byId(PUBLISH_ID)?.addEventListener('click', () => {

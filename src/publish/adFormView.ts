@@ -1,6 +1,14 @@
 /** The ad form's markup: header, photo area, fields, place rows, located box and photo source overlay. */
 import { h, icon } from '../platform/dom';
-import { addPhotoIcon, backIcon, cameraIcon, checkIcon, galleryIcon, gpsIcon, handIcon } from '../platform/icons';
+import {
+  addPhotoIcon,
+  backIcon,
+  cameraIcon,
+  checkIcon,
+  galleryIcon,
+  gpsIcon,
+  handIcon,
+} from '../platform/icons';
 import { PHOTO_IDS, PHOTO_SOURCES_CLASS } from './photos';
 import { PHOTO_SLOTS } from './publishState';
 
@@ -72,7 +80,12 @@ export function photoSourceOverlay(): HTMLElement {
     h(
       'div',
       { class: 'photo-sources-buttons' },
-      h('button', { type: 'button', id: PHOTO_IDS.camera, class: 'photo-source' }, icon(cameraIcon), 'CAMARA'),
+      h(
+        'button',
+        { type: 'button', id: PHOTO_IDS.camera, class: 'photo-source' },
+        icon(cameraIcon),
+        'CAMARA',
+      ),
       h(
         'button',
         { type: 'button', id: PHOTO_IDS.library, class: 'photo-source' },

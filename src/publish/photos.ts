@@ -307,7 +307,11 @@ export async function subirImgToServer2(shell: Shell, file: string): Promise<boo
     ['id_anuncio', shell.app.idAnuncio ?? ''],
     ['imgnum', String(state.nex_index_img)],
   ]);
-  const stored = await uploadWithRetry(shell, () => tryUpload(shell, file, url, options), () => true);
+  const stored = await uploadWithRetry(
+    shell,
+    () => tryUpload(shell, file, url, options),
+    () => true,
+  );
   if (stored === null) return false;
   shell.app.showNotification('Imagen de perfil subida correctamente.');
   shell.platform.store.set(

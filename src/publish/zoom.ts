@@ -1,3 +1,4 @@
+import '../styles/publish.css';
 /** The zoom screen `zoom`: one photo of the ad being composed, turned in quarter turns or deleted. */
 import type { Shell } from '../app/app';
 import { h, icon } from '../platform/dom';
@@ -5,7 +6,13 @@ import { backIcon, rotateLeftIcon, rotateRightIcon, trashIcon } from '../platfor
 import type { ScreenDef } from '../platform/screens';
 import { WS_FORM } from '../service/paths';
 import { settings } from '../settings';
-import { applyAddTileRule, emptySlot, get_next_image_to_upload, imageNumber, isPictureAddress } from './photos';
+import {
+  applyAddTileRule,
+  emptySlot,
+  get_next_image_to_upload,
+  imageNumber,
+  isPictureAddress,
+} from './photos';
 import { publishState } from './publishState';
 
 /** Adds a quarter turn (90 clockwise, -90 anticlockwise); a whole turn is 0 again. */
@@ -129,7 +136,12 @@ export function zoomScreen(shell: Shell): ScreenDef {
           { class: 'screen-header' },
           h(
             'button',
-            { type: 'button', class: 'header-button header-back', 'aria-label': 'Volver', on: { click: back } },
+            {
+              type: 'button',
+              class: 'header-button header-back',
+              'aria-label': 'Volver',
+              on: { click: back },
+            },
             icon(backIcon),
           ),
           h('h1', { class: 'header-title' }, 'Zoom'),
