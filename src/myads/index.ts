@@ -10,7 +10,8 @@ const actions = () => import('./ownerActions');
 
 export const installMyAds: AppModule = (shell) => {
   registerLazy(shell, 'misAnuncios', () => import('./myAds').then((m) => m.misAnunciosScreen(shell)));
-  document.addEventListener('click', (e) => {
+  const root = document.getElementById('app') ?? document;
+  root.addEventListener('click', (e) => {
     const button = (e.target as Element | null)?.closest?.<HTMLElement>(
       '#btnRenovar, #btnEditar, #btnBorrar',
     );
