@@ -2,6 +2,8 @@ import { installAccount } from '../account';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installChat } from '../chat';
+import { installHelp } from '../help';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -21,4 +23,6 @@ export const modules: AppModule[] = [
   installSearch,
   installLocation,
   installAccount,
+  installChat,
+  installHelp,
 ];

@@ -26,4 +26,13 @@ export {
   Lock as lockIcon,
   User as userIcon,
   LogIn as loginIcon,
+  Send as sendIcon,
+  Check as tickIcon,
+  CheckCheck as ticksIcon,
+  Trash2 as trashIcon,
+  Inbox as inboxIcon,
+  Headset as supportIcon,
+  Phone as phoneIcon,
+  ExternalLink as externalIcon,
+  FileText as pageIcon,
 } from 'lucide-static';

@@ -128,6 +128,11 @@ export interface FacebookLogin {
   graph(path: string): Promise<FacebookProfile>;
 }
 
+/** The system browser: opens an outside address beside the app. */
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'windowsphone' | 'web';
 
 export interface Platform {
@@ -149,4 +154,5 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  browser?: SystemBrowser;
 }

@@ -6,7 +6,7 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
-import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
+import { webAppVersion, webBrowser, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 
 function detectOs(userAgent: string): OperatingSystem {
@@ -38,6 +38,7 @@ export function createWebPlatform(): Platform {
     statusBar: webStatusBar(),
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
+    browser: webBrowser(),
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
   };
 }
