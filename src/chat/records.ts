@@ -95,13 +95,9 @@ const MESSAGE_FIELDS = [
   'id_anuncio',
 ] as const;
 
-/** The conversation list's answer; a record without its message, ad or sender id gives no row. */
+/** The conversation list's answer; a record without its message or ad id gives no row. */
 export function readConversations(answer: unknown): ListAnswer<ConversationRecord> {
-  return readList<ConversationRecord>(answer, CONVERSATION_FIELDS, [
-    'id_mensaje',
-    'id_anuncio',
-    'id_usuario_origen',
-  ]);
+  return readList<ConversationRecord>(answer, CONVERSATION_FIELDS, ['id_mensaje', 'id_anuncio']);
 }
 
 /** A conversation's answer; a record without its sender gives no bubble. */
