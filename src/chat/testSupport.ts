@@ -86,7 +86,7 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
     const params = new Map(new URLSearchParams(query));
     const route = routes[params.get('metodo') ?? ''];
     const answer = route ? await route(params, req) : 'network-error';
-    if (answer === 'network-error') return 'network-error';
+    if (answer === 'network-error') throw new TypeError('Failed to fetch');
     return typeof answer === 'string' ? { status: 200, text: answer } : answer;
   };
   shell.screens.start();
