@@ -1,4 +1,6 @@
+import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
+import type { FileUpload } from './upload';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -154,5 +156,12 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** The system browser for outside addresses. */
   browser?: SystemBrowser;
+  /** Camera and photo library (`camera.ts`). */
+  camera?: Camera;
+  /** Asks for the camera before a capture; absent on the web. */
+  cameraPermissions?: CameraPermissions;
+  /** Multipart upload of a device file with progress and numeric failure codes (`upload.ts`). */
+  upload?: FileUpload;
 }
