@@ -405,6 +405,14 @@ export function chatScreen(shell: Shell): ScreenDef {
         fieldChanged(shell, els);
       });
       els.field.addEventListener('input', () => fieldChanged(shell, els));
+      // The e-mail and telephone links of web contacts go to the system's mail and phone apps.
+      els.list.addEventListener('click', (e) => {
+        const link = (e.target as Element | null)?.closest?.('a.chat-link');
+        const sharing = shell.platform.sharing;
+        if (!link || !sharing) return;
+        e.preventDefault();
+        sharing.openSystem(link.getAttribute('href') ?? '');
+      });
     },
     show() {
       const els = screens.get(shell);

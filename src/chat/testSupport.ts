@@ -4,8 +4,8 @@ import { createShell, type Shell } from '../app/app';
 import { buildMenu } from '../app/menu';
 import { createStartupHooks } from '../app/startup';
 import { installHelp } from '../help';
-import { FakeHttp, createTestPlatform, type TestPlatform } from '../platform/testing';
-import type { HttpRequest, SystemBrowser } from '../platform/types';
+import { FakeHttp, TestSharing, createTestPlatform, type TestPlatform } from '../platform/testing';
+import type { HttpRequest } from '../platform/types';
 import { installChat } from '.';
 
 const SCREENS = [
@@ -25,17 +25,10 @@ export const ME = '41';
 export type Answer = string | 'network-error' | { status: number; text: string };
 export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
-export class TestBrowser implements SystemBrowser {
-  readonly opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
-  }
-}
-
 export interface ChatFixture {
   shell: Shell;
   platform: TestPlatform;
-  browser: TestBrowser;
+  sharing: TestSharing;
   /** Answers by `metodo`; a method without a route fails like a network error. */
   routes: Record<string, Route>;
   /** Parameters of every request sent for a method, in order. */
@@ -57,8 +50,8 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
     (id) => `<section id="${id}" class="screen" hidden></section>`,
   ).join('')}<span id="num_notis" class="badge" hidden></span></main>`;
   document.getElementById('app')?.append(buildMenu({ close: () => undefined }));
-  const browser = new TestBrowser();
-  const platform = createTestPlatform({ browser });
+  const sharing = new TestSharing();
+  const platform = createTestPlatform({ sharing });
   const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
   previous = shell;
   if (options.signedIn !== false) {
@@ -102,7 +95,7 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
   return {
     shell,
     platform,
-    browser,
+    sharing,
     routes,
     sent(metodo) {
       return platform.http.requests

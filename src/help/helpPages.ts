@@ -21,9 +21,7 @@ export function outsidePage(id: string): string | null {
 }
 
 function openOutside(shell: Shell, url: string): void {
-  if (url === '') return;
-  if (shell.platform.browser) shell.platform.browser.open(url);
-  else window.open(url, '_blank', 'noopener');
+  if (url !== '') shell.platform.sharing?.openBrowser(url);
 }
 
 export async function devuelveMenuAyuda(shell: Shell): Promise<string | null> {

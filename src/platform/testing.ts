@@ -18,6 +18,7 @@ import type {
   Splash,
   StatusBar,
 } from './types';
+import type { ShareContent, ShareOutcome, Sharing } from './sharing';
 import type {
   CircleOptions,
   GeocodeAnswer,
@@ -386,6 +387,42 @@ export class TestLazyImages implements LazyImageLoader {
     for (const img of this.observed) {
       if (img.dataset.src) img.src = img.dataset.src;
     }
+  }
+}
+
+/** One call of `TestSharing`: which channel and what it was handed. */
+export interface SharedCall {
+  kind: 'share' | 'app' | 'whatsapp' | 'browser' | 'system';
+  /** The package id of `shareToApp`, or the address opened. */
+  target?: string;
+  content?: ShareContent;
+}
+
+/** Records every share and opened address; each share ends with `outcome` (shared unless set). */
+export class TestSharing implements Sharing {
+  readonly calls: SharedCall[] = [];
+  outcome: ShareOutcome = { status: 'shared' };
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'share', content });
+    return Promise.resolve(this.outcome);
+  }
+  shareToApp(packageId: string, content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'app', target: packageId, content });
+    return Promise.resolve(this.outcome);
+  }
+  shareToWhatsApp(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'whatsapp', content });
+    return Promise.resolve(this.outcome);
+  }
+  openBrowser(address: string): void {
+    this.calls.push({ kind: 'browser', target: address });
+  }
+  openSystem(address: string): void {
+    this.calls.push({ kind: 'system', target: address });
+  }
+  get last(): SharedCall | undefined {
+    return this.calls[this.calls.length - 1];
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
+import type { Sharing } from './sharing';
 import type { FileUpload } from './upload';
 
 /**
@@ -130,11 +131,6 @@ export interface FacebookLogin {
   graph(path: string): Promise<FacebookProfile>;
 }
 
-/** The system browser: opens an outside address beside the app. */
-export interface SystemBrowser {
-  open(url: string): void;
-}
-
 export type OperatingSystem = 'android' | 'ios' | 'windowsphone' | 'web';
 
 export interface Platform {
@@ -156,8 +152,8 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
-  /** The system browser for outside addresses. */
-  browser?: SystemBrowser;
+  /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
+  sharing?: Sharing;
   /** Camera and photo library (`camera.ts`). */
   camera?: Camera;
   /** Asks for the camera before a capture; absent on the web. */

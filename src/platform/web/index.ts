@@ -7,7 +7,8 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
-import { webAppVersion, webBrowser, webGeolocation, webNetwork, webStatusBar } from './services';
+import { webSharing } from './sharing';
+import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 import { webUpload } from './upload';
 
@@ -43,8 +44,8 @@ export function createWebPlatform(): Platform {
     statusBar: webStatusBar(),
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
-    browser: webBrowser(),
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
+    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
   };

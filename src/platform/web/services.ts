@@ -1,4 +1,4 @@
-import type { AppVersionService, Geolocation, NetworkInfo, StatusBar, SystemBrowser } from '../types';
+import type { AppVersionService, Geolocation, NetworkInfo, StatusBar } from '../types';
 
 export function webAppVersion(version: string): AppVersionService {
   return { getVersionNumber: () => Promise.resolve(version) };
@@ -45,15 +45,6 @@ export function webGeolocation(geo: globalThis.Geolocation = navigator.geolocati
           options,
         );
       });
-    },
-  };
-}
-
-/** The system browser of a page: a new tab or window, with no hold on the app. */
-export function webBrowser(win: Window = window): SystemBrowser {
-  return {
-    open(url) {
-      win.open(url, '_blank', 'noopener');
     },
   };
 }
