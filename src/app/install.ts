@@ -3,6 +3,8 @@ import { installAd } from '../ad';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installChat } from '../chat';
+import { installHelp } from '../help';
 import { installMyAds } from '../myads';
 import { installPublish } from '../publish';
 import type { Shell } from './app';
@@ -25,6 +27,8 @@ export const modules: AppModule[] = [
   installLocation,
   installAccount,
   installAd,
+  installChat,
+  installHelp,
   installPublish,
   installMyAds,
 ];
