@@ -70,7 +70,7 @@ export async function runCameraBench(): Promise<Record<string, number | string>>
       build: {
         outDir: dir,
         emptyOutDir: true,
-        lib: { entry: join(root, 'src/platform/web/camera.ts'), name: 'BenchCamera', formats: ['iife'] },
+        lib: { entry: join(root, 'src/platform/web/cameraScale.ts'), name: 'BenchCamera', formats: ['iife'] },
         rolldownOptions: { output: { entryFileNames: 'camera.js' } },
       },
     });

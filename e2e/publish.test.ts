@@ -177,3 +177,15 @@ test('leaving a started ad asks first, and "Sí, Salir" keeps it for the next vi
   await hands.tap(page.locator('#publicarBtn'));
   await expect(page.locator('#nombre')).toHaveValue('Lámpara de pie');
 });
+
+test('a file that is not a picture gives a toast and takes no slot', async ({ page, hands, service }) => {
+  await signIn(page, hands, service.url);
+  await addPhoto(page, hands, 'GALERIA', {
+    name: 'notas.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('esto no es una foto'),
+  });
+  await expect(page.getByText('El archivo elegido no es una imagen.')).toBeVisible();
+  await expect(page.locator('.photo-slot:not([hidden])')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Subir imagen' })).toBeVisible();
+});
