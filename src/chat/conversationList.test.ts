@@ -1,5 +1,5 @@
+import { DEFAULT_CHAT_PICTURE } from './records';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PROFILE_PICTURE } from '../app/menu';
 import { LONG_PRESS_MS } from '../platform/longPress';
 import { CHAT_KEYS, chatContext } from './chatContext';
 import { EMPTY_LIST_TEXT } from './conversationList';
@@ -73,7 +73,7 @@ describe('the conversation list', () => {
     expect(first.querySelector('.conv-title')?.textContent).toBe('Luis - Bici');
     expect(first.querySelector('.conv-message')?.textContent).toBe('Luis: <script>alert(1)</script>');
     expect(first.querySelector('script')).toBeNull();
-    expect(first.querySelector('.conv-thumb')?.getAttribute('src')).toBe(DEFAULT_PROFILE_PICTURE);
+    expect(first.querySelector('.conv-thumb')?.getAttribute('src')).toBe(DEFAULT_CHAT_PICTURE);
     expect(f.shell.loader.visible).toBe(false);
   });
 
