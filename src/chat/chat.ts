@@ -21,7 +21,8 @@ import {
 import { adBlock, bubble, soldBlock, userBlock } from './chatView';
 import { chatBackRule, chatHooks, openSellerPage } from './hooks';
 import { horaMensaje, isOwn, isRead, readMessages, rowPicture } from './records';
-import { actualizaContactos, actualizaNotis } from './unread';
+import { actualizaContactos } from './contacts';
+import { actualizaNotis } from './unread';
 
 interface ChatElements {
   screen: HTMLElement;
