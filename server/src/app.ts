@@ -30,7 +30,16 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    connectionTimeout: options.connectionTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      // Late headers and bodies are looked for this often.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, options.headersTimeoutMs / 4)),
+    },
   });
+  app.server.maxConnections = options.maxConnections;
   await app.register(databasePlugin, { options, ...(database ? { db: database } : {}) });
   await app.register(picturesPlugin);
   await app.register(formbody);

@@ -21,6 +21,16 @@ export interface ServiceOptions {
   scryptLogN: number;
   /** Address used in mails that leave through the outbox; defaults to http://localhost:{port}/. */
   publicURL: string | undefined;
+  /** A request's headers must have arrived this long after its first byte, else it is dropped. */
+  headersTimeoutMs: number;
+  /** A whole request (headers and body) must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Connections served at once; further ones are closed as they come. */
+  maxConnections: number;
 }
 
 export const DEFAULT_FB_LOGIN_PASSWORD = 'fbLogin2014';
@@ -38,6 +48,11 @@ export function defaultOptions(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     maxUploadBytes: 8 * 1024 * 1024,
     scryptLogN: 17,
     publicURL: env.BROCAVENT_PUBLIC_URL || undefined,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 120_000,
+    keepAliveTimeoutMs: 5_000,
+    connectionTimeoutMs: 60_000,
+    maxConnections: 2_000,
   };
 }
 
