@@ -21,6 +21,8 @@ export interface ServiceOptions {
   scryptLogN: number;
   /** Address used in mails that leave through the outbox; defaults to http://localhost:{port}/. */
   publicURL: string | undefined;
+  /** Deepest position a list page may start at (`cargado_q`); deeper pages answer as the end of the list. */
+  maxListOffset: number;
   /** A request's headers must have arrived this long after its first byte, else it is dropped. */
   headersTimeoutMs: number;
   /** A whole request (headers and body) must have arrived within this time. */
@@ -48,6 +50,7 @@ export function defaultOptions(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     maxUploadBytes: 8 * 1024 * 1024,
     scryptLogN: 17,
     publicURL: env.BROCAVENT_PUBLIC_URL || undefined,
+    maxListOffset: 1_000,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 120_000,
     keepAliveTimeoutMs: 5_000,
