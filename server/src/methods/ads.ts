@@ -131,6 +131,7 @@ function columns(items: Summary[]): [Summary[], Summary[]] | null {
 defineMethod({
   endpoint: 'webservice.php',
   metodo: 'listaAnuncios',
+  readOnly: true,
   handler: (ctx) => {
     const p = ctx.params;
     // Digit strings of any size: past the bounds below they all mean the same.

@@ -1,7 +1,7 @@
 // The ad form's own endpoints: the submission and the title lookup.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, userIdForToken } from '../auth';
-import type { DB } from '../db/database';
+import { type DB, writeTransaction } from '../db/database';
 import { guessCategory, readAdForm, saveAdForm } from '../methods/adform';
 import { type Answer, ProtocolError, badRequest, forbidden, text, unauthorized } from '../protocol/answers';
 import { Params } from '../protocol/params';
@@ -15,7 +15,7 @@ function reply(app: FastifyInstance, handler: Handler) {
     try {
       const params = Params.from(request.query, request.body);
       const userId = userIdForToken(app.db, bearerToken(request));
-      answer = app.db.transaction(() => handler(params, userId, app.db))();
+      answer = writeTransaction(app.db, () => handler(params, userId, app.db));
     } catch (err) {
       if (!(err instanceof ProtocolError)) {
         process.stderr.write(

@@ -1,4 +1,5 @@
 // Short links to the public pages: made by the share flow, followed by whoever receives them.
+import { writeTransaction } from '../db/database';
 import { spanishErrors } from './adform';
 import type { FastifyInstance } from 'fastify';
 import { pathForShortCode, publicPagePath, shortCodeFor, siteURL } from '../methods/sharing';
@@ -26,7 +27,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
       reply.header('cache-control', 'no-store').type(TEXT);
       const path = publicPagePath(String(request.query.url ?? '').trim());
       if (!path) return reply.code(400).send('Dirección no válida');
-      const code = app.db.transaction(() => shortCodeFor(app.db, path))();
+      const code = writeTransaction(app.db, () => shortCodeFor(app.db, path));
       return reply.send(`${siteURL(options.publicURL, requestBaseURL(request, options.port))}l/${code}`);
     },
   );
