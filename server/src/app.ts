@@ -7,6 +7,8 @@ import type { DB } from './db/database';
 import { compressOptions } from './plugins/compression';
 import { databasePlugin } from './plugins/database';
 import { picturesPlugin } from './plugins/pictures';
+import { answerHeadersPlugin } from './plugins/answerHeaders';
+import { refusalsPlugin } from './plugins/refusals';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
 import mapsRoutes from './routes/maps';
@@ -42,6 +44,8 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = options.maxConnections;
   await app.register(databasePlugin, { options, ...(database ? { db: database } : {}) });
   await app.register(picturesPlugin);
+  await app.register(refusalsPlugin);
+  await app.register(answerHeadersPlugin);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: options.maxUploadBytes, files: 1, fields: 20, fieldSize: 10_000, parts: 25 },

@@ -5,6 +5,9 @@ import { type DB, writeTransaction } from '../db/database';
 import { guessCategory, readAdForm, saveAdForm } from '../methods/adform';
 import { type Answer, ProtocolError, badRequest, forbidden, text, unauthorized } from '../protocol/answers';
 import { Params } from '../protocol/params';
+import { spanishErrors } from '../plugins/refusals';
+
+export { spanishErrors };
 
 type Handler = (params: Params, userId: number | null, db: DB) => Answer;
 
@@ -48,20 +51,6 @@ const lookup: Handler = (params, _userId, db) => {
   if (params.text('tipo', 50) !== 'dame_categoria_por_titulo') throw badRequest('Valor no válido en tipo');
   return text(guessCategory(db, params.text('titulo', 500)));
 };
-
-/** Refusals of Fastify itself (body, schema, media type) answered as short Spanish text. */
-export function spanishErrors(app: FastifyInstance): void {
-  app.setErrorHandler((err: { statusCode?: number }, _request, res) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    const body =
-      status === 413
-        ? 'Envío demasiado grande'
-        : status < 500
-          ? 'Petición no válida'
-          : 'Error interno del servicio';
-    return res.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
-  });
-}
 
 const schema = { querystring: { type: 'object', properties: { dataType: {} } } } as const;
 
