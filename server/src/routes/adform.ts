@@ -32,6 +32,7 @@ function reply(app: FastifyInstance, handler: Handler) {
     }
     return res
       .code(answer.status)
+      .headers(answer.headers ?? {})
       .header('content-type', answer.contentType)
       .header('cache-control', 'no-store')
       .send(answer.body);
