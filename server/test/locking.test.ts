@@ -1,15 +1,18 @@
 // A write lock held by another process delays a write instead of failing it.
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../src/seed/constants';
-import { type TestApp, call, makeTestApp, signIn } from './helpers';
+import { createSession } from '../src/auth';
+import { addAd, smallMarket } from './fixtures';
+import { type TestApp, call, makeTestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
 
 beforeAll(async () => {
-  t = await makeTestApp();
-  token = await signIn(t.app, DEMO_EMAIL, DEMO_PASSWORD);
+  t = await makeTestApp({ data: 'none' });
+  smallMarket(t.db);
+  addAd(t.db, { id: '9', userId: 102 });
+  token = createSession(t.db, 101).token;
 });
 afterAll(() => t.close());
 
@@ -19,7 +22,7 @@ function holdWriteLock(ms: number): Promise<{ released: Promise<void> }> {
     const db = require('better-sqlite3')(process.argv[1]);
     db.pragma('busy_timeout = 5000');
     db.exec('BEGIN IMMEDIATE');
-    db.prepare("UPDATE users SET nombre = nombre WHERE id = 1").run();
+    db.prepare("UPDATE users SET nombre = nombre WHERE id = 101").run();
     process.stdout.write('held\\n');
     setTimeout(() => { db.exec('COMMIT'); db.close(); }, ${ms});`;
   const child = spawn(process.execPath, ['-e', script, t.options.db], {
