@@ -31,4 +31,3 @@ export function formatted(html: string, kind: FormattedKind = 'descript'): Docum
   });
   return fragment ?? document.createDocumentFragment();
 }
-
