@@ -6,6 +6,7 @@ import { type ServiceOptions, resolveOptions } from './config';
 import type { DB } from './db/database';
 import { compressOptions } from './plugins/compression';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { picturesPlugin } from './plugins/pictures';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
@@ -21,7 +22,7 @@ export interface BuildOptions extends Partial<ServiceOptions> {
 
 /**
  * The service as a Fastify instance, ready for `inject` or `listen`: database, then the picture
- * store, then the routes. Requests are not logged.
+ * store and the mailer, then the routes. Requests are not logged.
  */
 export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstance> {
   const { database, ...partial } = build;
@@ -33,6 +34,7 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
   });
   await app.register(databasePlugin, { options, ...(database ? { db: database } : {}) });
   await app.register(picturesPlugin);
+  await app.register(mailPlugin);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: options.maxUploadBytes, files: 1, fields: 20, fieldSize: 10_000, parts: 25 },
