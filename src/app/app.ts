@@ -64,6 +64,8 @@ export interface BrocaventApp {
   enviar_formulario_contact?: Op;
   enviar_formulario_recuperar?: Op;
   check_mensajes_nuevos?(userId: string): void;
+  /** Sets the unread count (0 hides both badges). */
+  actualizaNotis?(count: number, replace?: boolean): void;
   /** Attached while start-up runs. */
   getMisAnuncios?: Op;
   setEmployeedetailsPage?(id: string, photo: string | undefined, backgroundSize: string | undefined): void;

@@ -26,4 +26,9 @@ export {
   Lock as lockIcon,
   User as userIcon,
   LogIn as loginIcon,
+  Check as checkIcon,
+  Play as playIcon,
+  LogOut as logoutIcon,
+  AtSign as atIcon,
+  Images as galleryIcon,
 } from 'lucide-static';
