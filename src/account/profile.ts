@@ -353,8 +353,10 @@ function build(shell: Shell, photoSource: ProfilePhotoSource | undefined): Built
 }
 
 function values(form: HTMLFormElement): ProfileValues {
-  const get = (id: string) =>
-    form.querySelector<HTMLInputElement | HTMLSelectElement>(`#${CSS.escape(id)}`)?.value ?? '';
+  const get = (id: string) => {
+    const el = form.elements.namedItem(id);
+    return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
+  };
   return {
     nombre: get('nom_user').trim(),
     tel: get('telefono_user').trim(),
