@@ -11,7 +11,8 @@ const STYLE =
   'main{max-width:34rem;margin:0 auto;padding:1rem}' +
   '.card{background:#fff;border-radius:12px;box-shadow:0 1px 3px rgba(0,0,0,.12);padding:1rem 1.25rem;margin:0 0 1rem}' +
   'p{line-height:1.5}label{display:block;font-weight:600;margin-top:.5rem}' +
-  'input,button{font-size:1rem;padding:.75rem;width:100%;box-sizing:border-box;margin:.4rem 0;border-radius:8px}' +
+  '.card>:first-child{margin-top:0}.card>:last-child{margin-bottom:0}' +
+  'input,button{font:inherit;font-size:1rem;padding:.75rem;width:100%;box-sizing:border-box;margin:.4rem 0;border-radius:8px}' +
   'input{border:1px solid #b8c2cc}button{border:0;background:#007dc5;color:#fff;font-weight:600;min-height:44px}' +
   '.meta{color:#56606b;font-size:.875rem;margin:0}.subject{font-size:1.05rem;margin:.25rem 0 .75rem}' +
   'pre{white-space:pre-wrap;word-break:break-word;font:inherit;line-height:1.5;margin:0}a{color:#0062a0}' +
