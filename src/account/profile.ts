@@ -4,7 +4,7 @@ import { screenHeader } from '../app/chrome';
 import { h, icon } from '../platform/dom';
 import {
   cameraIcon,
-  checkIcon,
+  tickIcon,
   chevronRightIcon,
   galleryIcon,
   logoutIcon,
@@ -405,7 +405,7 @@ export function editarPerfilScreen(shell: Shell, photoSource?: ProfilePhotoSourc
               'aria-label': 'Guardar',
               on: { click: () => void save() },
             },
-            icon(checkIcon),
+            icon(tickIcon),
           ),
         }),
         content,

@@ -100,7 +100,7 @@ export function buildMenu(actions: MenuActions): HTMLElement {
         svg: messagesIcon,
         id: 'misMensajesBtn',
         hidden: true,
-        badge: 'menuBadge',
+        badge: 'mis_mensajes_count',
       },
       tap,
     ),
