@@ -1,5 +1,6 @@
 import type { Shell } from '../app/app';
 import { loggedOutUserRow, resetUserRow } from '../app/menu';
+import { actualizaNotis } from '../chat/unread';
 import { pushTokenInMemory } from './session';
 
 /** Keys logout removes; `email`, `nacimiento`, `estado` and `fbId` stay until the next sign-in. */
@@ -25,6 +26,6 @@ export function logout(shell: Shell, doc: Document = document): void {
   shell.app.user = false;
   shell.app.savePushToken?.(pushTokenInMemory.value);
   shell.reshow();
-  shell.app.actualizaNotis?.(0);
+  actualizaNotis(shell, 0, false, doc);
   shell.changePage('#page_pre_register');
 }

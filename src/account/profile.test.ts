@@ -253,8 +253,10 @@ describe('Cerrar Sesión', () => {
     const f = await profileScreen();
     const pushed: Array<[string, unknown]> = [];
     f.shell.app.savePushToken = (token) => pushed.push([token, f.shell.app.user]);
-    const notis = vi.fn();
-    f.shell.app.actualizaNotis = notis;
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<span id="num_notis">3</span><span id="mis_mensajes_count">3</span>',
+    );
     f.shell.flags.last_pagina_sin_registro = '#xatDetails';
     document.getElementById('userInfo2')!.append(document.createElement('p'));
     document.getElementById('logoutBtn')!.click();
@@ -268,7 +270,10 @@ describe('Cerrar Sesión', () => {
     });
     expect(f.shell.app.user).toBe(false);
     expect(pushed).toEqual([['', false]]);
-    expect(notis).toHaveBeenCalledWith(0);
+    expect(['num_notis', 'mis_mensajes_count'].map((id) => document.getElementById(id)!.hidden)).toEqual([
+      true,
+      true,
+    ]);
     expect(f.shell.flags.last_pagina_sin_registro).toBe('');
     expect(document.getElementById('userInfo2')!.childElementCount).toBe(0);
     expect(document.getElementById('listadoMisAnuncios')!.hidden).toBe(true);
