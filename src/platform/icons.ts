@@ -42,6 +42,9 @@ export {
   Headset as supportIcon,
   ExternalLink as externalIcon,
   FileText as pageIcon,
+  Play as playIcon,
+  LogOut as logoutIcon,
+  Images as galleryIcon,
 } from 'lucide-static';
 export {
   Check as checkIcon,
