@@ -52,7 +52,6 @@ export {
   RotateCcw as rotateLeftIcon,
   RotateCw as rotateRightIcon,
   ImagePlus as addPhotoIcon,
-  Images as galleryIcon,
   Pointer as handIcon,
   Cloud as cloudIcon,
   LocateFixed as gpsIcon,
