@@ -151,6 +151,7 @@ test('two people write about an ad: badges, the bold row, answers with read tick
   const popup = page.locator('#accionesMensajes');
   await expect(popup).toBeVisible();
   await expect(popup.getByRole('heading', { name: 'Borrar Mensaje?' })).toBeVisible();
+  await expectAccessible(page, 'the delete popup');
   await expect(page).toHaveURL(/#misMensajes$/);
   await hands.tap(popup.getByRole('button', { name: 'Si, eliminar' }));
   await expect(page.getByText('Mensaje Borrado correctamente')).toBeVisible();
