@@ -1,4 +1,5 @@
 import type { Maps } from './maps/types';
+import type { PushService } from './push';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -149,4 +150,13 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** Push registration and notifications. */
+  push?: PushService;
+  /** Links of the app's own `brocavent://` scheme that open or bring forward the app. */
+  urlScheme?: UrlScheme;
+}
+
+/** Calls the handler with every link of the app's scheme that opens the app or brings it forward. */
+export interface UrlScheme {
+  onOpenURL(handler: (url: string) => void): void;
 }

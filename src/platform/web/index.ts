@@ -6,8 +6,10 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
+import { webPush } from './push';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
+import { webUrlScheme } from './urlScheme';
 
 function detectOs(userAgent: string): OperatingSystem {
   if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
@@ -39,5 +41,7 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
+    push: typeof fetch === 'function' ? webPush({ serviceURL: settings.serviceURL }) : undefined,
+    urlScheme: webUrlScheme(),
   };
 }
