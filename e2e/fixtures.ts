@@ -8,6 +8,8 @@ import { hands, type Hands } from './hands';
 export interface Service {
   /** Origin of the running service, without trailing slash. */
   url: string;
+  /** Its database file, for the service's own commands. */
+  db: string;
 }
 
 /**
@@ -32,7 +34,7 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
         dev: false,
       });
       try {
-        await use({ url: server.url });
+        await use({ url: server.url, db: join(dir, 'brocavent.db') });
       } finally {
         await server.close();
         rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
+import { installLiveApp } from './live';
 import type { StartupHooks } from './startup';
 
 /** A screen module: registers its screens, binds its handlers and plugs into start-up. */
@@ -21,4 +22,5 @@ export const modules: AppModule[] = [
   installSearch,
   installLocation,
   installAccount,
+  installLiveApp,
 ];
