@@ -14,7 +14,12 @@ interface Account {
   [field: string]: unknown;
 }
 
-async function logIn(request: APIRequestContext, url: string, email: string, password: string): Promise<Account> {
+async function logIn(
+  request: APIRequestContext,
+  url: string,
+  email: string,
+  password: string,
+): Promise<Account> {
   const res = await request.get(`${url}/webservice.php`, {
     params: { dataType: 'json', metodo: 'loguea', email, fb: '', thumb: '', pass: password },
   });
@@ -59,18 +64,34 @@ async function demoAd(request: APIRequestContext, url: string): Promise<string> 
   return answer.flat()[0]!.id;
 }
 
-async function write(request: APIRequestContext, url: string, from: Account, to: string, ad: string, text: string) {
+async function write(
+  request: APIRequestContext,
+  url: string,
+  from: Account,
+  to: string,
+  ad: string,
+  text: string,
+) {
   const res = await request.get(`${url}/${FORM}`, {
-    params: { metodo: 'enviar_mensaje', id_usuario_1: from.userid, id_usuario_2: to, id_anuncio: ad, mensaje: text, dataType: 'jsonp' },
+    params: {
+      metodo: 'enviar_mensaje',
+      id_usuario_1: from.userid,
+      id_usuario_2: to,
+      id_anuncio: ad,
+      mensaje: text,
+      dataType: 'jsonp',
+    },
     headers: { authorization: `Bearer ${from.token}` },
   });
   expect(await res.text()).toBe('ok');
 }
 
-/** The page's push stream is up once the device is attached to the account and the stream is open. */
-async function pushReady(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pushToken') ?? ''), { timeout: 10_000 }).not.toBe('');
-  await page.waitForResponse((r) => r.url().includes('/push/events'), { timeout: 10_000 }).catch(() => undefined);
+/** Opens the feed signed in, once the device is attached to the account and its push stream is open. */
+async function feedWithPush(page: Page, service: Service): Promise<void> {
+  const stream = page.waitForResponse((r) => r.url().includes('/push/events') && r.status() === 200);
+  await openFeed(page, service);
+  await stream;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pushToken') ?? '')).not.toBe('');
 }
 
 async function openFeed(page: Page, service: Service, path = '/'): Promise<void> {
@@ -89,10 +110,7 @@ test('a message to a user on the feed shows "Nuevo Mensaje recibido" with "abrir
   const demo = await logIn(page.request, service.url, DEMO.email, DEMO.password);
   await signedIn(page.context(), demo);
   const ad = await demoAd(page.request, service.url);
-  const streams = page.waitForResponse((r) => r.url().includes('/push/events'));
-  await openFeed(page, service);
-  await streams;
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pushToken') ?? '')).not.toBe('');
+  await feedWithPush(page, service);
 
   await write(writerContext.request, service.url, writer, DEMO.id, ad, '¿Sigue disponible la bici?');
   const toast = page.locator('.toast').filter({ hasText: 'Nuevo Mensaje recibido' });
@@ -105,7 +123,10 @@ test('a message to a user on the feed shows "Nuevo Mensaje recibido" with "abrir
   await hands.tap(abrir);
   await expect(page).toHaveURL(/#xatDetails$/);
   expect(
-    await page.evaluate(() => [localStorage.getItem('active_chat_idanuncio'), localStorage.getItem('active_chat_idusuario')]),
+    await page.evaluate(() => [
+      localStorage.getItem('active_chat_idanuncio'),
+      localStorage.getItem('active_chat_idusuario'),
+    ]),
   ).toEqual([ad, writer.userid]);
   await writerContext.close();
 });
@@ -118,16 +139,22 @@ test('a popup push sent with the command shows its formatted content over the fe
   const demo = await logIn(page.request, service.url, DEMO.email, DEMO.password);
   await signedIn(page.context(), demo);
   const ad = await demoAd(page.request, service.url);
-  const streams = page.waitForResponse((r) => r.url().includes('/push/events'));
-  await openFeed(page, service);
-  await streams;
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pushToken') ?? '')).not.toBe('');
+  await feedWithPush(page, service);
 
   const pop =
     `<p><b>¡Hola!</b> Tienes una <i>oferta</i> nueva.</p><img src=x onerror="window.__hit=1">` +
     `<script>window.__hit=1</script><a href="javascript:window.__hit=1">malo</a> ` +
     `<a href="brocavent://#xatDetails?id_usuario=1732&amp;id_anuncio=${ad}">Ver chat</a>`;
-  const { stdout } = await run('npx', ['tsx', 'server/src/pushCommand.ts', '--db', service.db, '--user', DEMO.id, '--pop', pop]);
+  const { stdout } = await run('npx', [
+    'tsx',
+    'server/src/pushCommand.ts',
+    '--db',
+    service.db,
+    '--user',
+    DEMO.id,
+    '--pop',
+    pop,
+  ]);
   expect(stdout).toContain('Notificación en cola');
   const popup = page.locator('#popupDialogPush');
   await expect(popup).toBeVisible({ timeout: 5000 });
@@ -143,22 +170,38 @@ test('a popup push sent with the command shows its formatted content over the fe
   expect(await page.evaluate(() => localStorage.getItem('active_chat_idusuario'))).toBe('1732');
 });
 
-test('a brocavent:// link opens its chat; a link to another screen opens nothing', async ({ page, service }) => {
+test('a brocavent:// link opens its chat; a link to another screen opens nothing', async ({
+  page,
+  service,
+}) => {
   const demo = await logIn(page.request, service.url, DEMO.email, DEMO.password);
   await signedIn(page.context(), demo);
   const ad = await demoAd(page.request, service.url);
-  await openFeed(page, service, `/?link=${encodeURIComponent('brocavent://#misAnuncios?id_usuario=1732&id_anuncio=9')}`);
+  await openFeed(
+    page,
+    service,
+    `/?link=${encodeURIComponent('brocavent://#misAnuncios?id_usuario=1732&id_anuncio=9')}`,
+  );
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/#employeeListPage$/);
 
-  await page.goto(`${service.url}/?link=${encodeURIComponent(`brocavent://#xatDetails?id_usuario=1732&id_anuncio=${ad}`)}`);
+  await page.goto(
+    `${service.url}/?link=${encodeURIComponent(`brocavent://#xatDetails?id_usuario=1732&id_anuncio=${ad}`)}`,
+  );
   await expect(page).toHaveURL(/#xatDetails\?id_usuario=1732&id_anuncio=/);
   expect(
-    await page.evaluate(() => [localStorage.getItem('active_chat_idanuncio'), localStorage.getItem('active_chat_idusuario')]),
+    await page.evaluate(() => [
+      localStorage.getItem('active_chat_idanuncio'),
+      localStorage.getItem('active_chat_idusuario'),
+    ]),
   ).toEqual([ad, '1732']);
 });
 
-test('Escape closes the left panel, then asks before leaving from the feed', async ({ page, hands, service }) => {
+test('Escape closes the left panel, then asks before leaving from the feed', async ({
+  page,
+  hands,
+  service,
+}) => {
   await openFeed(page, service);
   await hands.tap(page.locator('#menuBtn'));
   const panel = page.locator('#menuIzq');
@@ -186,7 +229,11 @@ test('Escape closes the left panel, then asks before leaving from the feed', asy
   await expect(page.locator('.feed-list .card').first()).toBeVisible();
 });
 
-test('the fifth start asks for a rating; two stars lead to the help popup', async ({ page, hands, service }) => {
+test('the fifth start asks for a rating; two stars lead to the help popup', async ({
+  page,
+  hands,
+  service,
+}) => {
   await page.context().addInitScript(() => {
     if (!sessionStorage.getItem('set')) {
       sessionStorage.setItem('set', '1');

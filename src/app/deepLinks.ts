@@ -5,6 +5,7 @@ import { fillChatContext } from '../chat/chatContext';
 import { onPushPopupLink } from './pushPopup';
 
 const SCHEME = 'brocavent://';
+// eslint-disable-next-line no-control-regex -- ids with control characters are refused
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**

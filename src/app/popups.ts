@@ -28,7 +28,12 @@ export function shellPopup(
   box.append(
     h(
       'button',
-      { type: 'button', class: 'shell-popup-close', 'aria-label': 'Cerrar', on: { click: () => popup.close() } },
+      {
+        type: 'button',
+        class: 'shell-popup-close',
+        'aria-label': 'Cerrar',
+        on: { click: () => popup.close() },
+      },
       icon(closeIcon),
     ),
   );

@@ -91,14 +91,22 @@ export function earlyNotificationHandler(shell: Shell, notification: PushNotific
 function newMessageToast(shell: Shell, chat: PushChat, idAnuncio: string, idUsuario: string): void {
   shell.app.showNotification(
     NEW_MESSAGE_TOAST,
-    { label: 'abrir', className: 'toast-action-orange', run: () => openChatFromPush(shell, idAnuncio, idUsuario) },
+    {
+      label: 'abrir',
+      className: 'toast-action-orange',
+      run: () => openChatFromPush(shell, idAnuncio, idUsuario),
+    },
     timings.toast,
   );
   chat.actualizaNotis(1);
 }
 
 /** The start-up handler: popups always, notifications in use by screen, tapped ones unless already handled. */
-export function startupNotificationHandler(shell: Shell, chat: PushChat, notification: PushNotification): void {
+export function startupNotificationHandler(
+  shell: Shell,
+  chat: PushChat,
+  notification: PushNotification,
+): void {
   const data = notification.additionalData ?? { foreground: false };
   const kind = pushKind(notification);
   const idAnuncio = text(data.id_anuncio);

@@ -62,7 +62,12 @@ function feedScreen(): HTMLElement {
 
 /** `popupDialog`: "Te gusta la aplicación de …?" with five stars worth 1 to 5. */
 export function openRatePopup(shell: Shell): void {
-  const { popup, box } = shellPopup('popupDialog', feedScreen(), { labelledBy: 'popupDialogTitle' }, 'rate-popup');
+  const { popup, box } = shellPopup(
+    'popupDialog',
+    feedScreen(),
+    { labelledBy: 'popupDialogTitle' },
+    'rate-popup',
+  );
   if (!box.querySelector('.rate-stars')) {
     const stars = h('div', { class: 'rate-stars', role: 'group', 'aria-label': 'Puntuación' });
     for (let worth = 1; worth <= 5; worth++) {
@@ -81,7 +86,11 @@ export function openRatePopup(shell: Shell): void {
       );
     }
     box.append(
-      h('h2', { id: 'popupDialogTitle', class: 'popup-title' }, `Te gusta la aplicación de ${settings.webName}?`),
+      h(
+        'h2',
+        { id: 'popupDialogTitle', class: 'popup-title' },
+        `Te gusta la aplicación de ${settings.webName}?`,
+      ),
       h('p', { class: 'rate-lead' }, 'Puntua la aplicación'),
       h('p', null, 'Mientras más usuarios seamos más anuncios y cosas chulas tendrás a tu alcance!'),
       stars,

@@ -141,6 +141,7 @@ export default async function pushEventRoutes(app: FastifyInstance): Promise<voi
       streams.add(stream);
       request.raw.on('close', () => streams.delete(stream));
       pump(db, stream, close);
+      return reply;
     },
   );
 }

@@ -42,7 +42,11 @@ export class EventStreamParser {
       this.buffer = this.buffer.slice(at + (this.buffer.startsWith('\r\n', at) ? 2 : 1));
       if (line === '') {
         if (this.data.length > 0) {
-          out.push({ event: this.event || 'message', data: this.data.join('\n'), ...(this.id ? { id: this.id } : {}) });
+          out.push({
+            event: this.event || 'message',
+            data: this.data.join('\n'),
+            ...(this.id ? { id: this.id } : {}),
+          });
         }
         this.data = [];
         this.event = '';
@@ -198,7 +202,10 @@ class WebPushRegistration implements PushRegistration {
   }
 
   private async stream(bearer: string): Promise<void> {
-    const headers: Record<string, string> = { authorization: `Bearer ${bearer}`, accept: 'text/event-stream' };
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${bearer}`,
+      accept: 'text/event-stream',
+    };
     const lastId = this.stored().lastId;
     if (lastId) headers['last-event-id'] = lastId;
     try {
@@ -256,7 +263,10 @@ class WebPushRegistration implements PushRegistration {
       shown.onclick = () => {
         win.focus();
         shown.close();
-        this.deliver({ ...notification, additionalData: { ...notification.additionalData, foreground: false } });
+        this.deliver({
+          ...notification,
+          additionalData: { ...notification.additionalData, foreground: false },
+        });
       };
       return true;
     } catch {
