@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, type Service } from './fixtures';
+import { hands as handsOf, type Hands } from './hands';
 
 const run = promisify(execFile);
 const DEMO = { id: '1500', email: 'demo@brocavent.test', password: 'brocavent' };
@@ -64,28 +65,6 @@ async function demoAd(request: APIRequestContext, url: string): Promise<string> 
   return answer.flat()[0]!.id;
 }
 
-async function write(
-  request: APIRequestContext,
-  url: string,
-  from: Account,
-  to: string,
-  ad: string,
-  text: string,
-) {
-  const res = await request.get(`${url}/${FORM}`, {
-    params: {
-      metodo: 'enviar_mensaje',
-      id_usuario_1: from.userid,
-      id_usuario_2: to,
-      id_anuncio: ad,
-      mensaje: text,
-      dataType: 'jsonp',
-    },
-    headers: { authorization: `Bearer ${from.token}` },
-  });
-  expect(await res.text()).toBe('ok');
-}
-
 /** Opens the feed signed in, once the device is attached to the account and its push stream is open. */
 async function feedWithPush(page: Page, service: Service): Promise<void> {
   const stream = page.waitForResponse((r) => r.url().includes('/push/events') && r.status() === 200);
@@ -99,35 +78,78 @@ async function openFeed(page: Page, service: Service, path = '/'): Promise<void>
   await expect(page.locator('.feed-list .card').first()).toBeVisible();
 }
 
-test('a message to a user on the feed shows "Nuevo Mensaje recibido" with "abrir", which opens the chat', async ({
+/** B's page: signed in, on the chat with A about the ad, opened by a link of the app's scheme. */
+async function writerChat(
+  context: BrowserContext,
+  service: Service,
+  writer: Account,
+  ad: string,
+): Promise<Page> {
+  await signedIn(context, writer);
+  const page = await context.newPage();
+  const link = `brocavent://#xatDetails?id_usuario=${DEMO.id}&id_anuncio=${ad}`;
+  await page.goto(`${service.url}/?link=${encodeURIComponent(link)}`);
+  await expect(page).toHaveURL(/#xatDetails\?/);
+  await expect(page.locator('#mensajeChat')).toBeVisible();
+  return page;
+}
+
+async function send(page: Page, hands: Hands, text: string): Promise<void> {
+  await hands.type(page.locator('#mensajeChat'), text);
+  await hands.tap(page.locator('#enviarMensajeBtn'));
+  await expect(page.locator('#listaMensajes .chat-bubble.own').filter({ hasText: text })).toBeVisible();
+}
+
+test('B writes to A: on the feed A gets "Nuevo Mensaje recibido" with "abrir" and a higher badge; in the chat the message appears at once', async ({
   page,
   hands,
   service,
   browser,
 }) => {
-  const writerContext = await browser.newContext();
+  const writerContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const writer = await newAccount(writerContext.request, service.url, 'Lucía');
   const demo = await logIn(page.request, service.url, DEMO.email, DEMO.password);
   await signedIn(page.context(), demo);
   const ad = await demoAd(page.request, service.url);
   await feedWithPush(page, service);
+  const badge = page.locator('#num_notis');
+  const before = (await badge.isVisible()) ? Number(await badge.textContent()) : 0;
 
-  await write(writerContext.request, service.url, writer, DEMO.id, ad, '¿Sigue disponible la bici?');
+  const writerPage = await writerChat(writerContext, service, writer, ad);
+  const writerHands = handsOf(writerPage);
+  await send(writerPage, writerHands, '¿Sigue disponible la bici?');
   const toast = page.locator('.toast').filter({ hasText: 'Nuevo Mensaje recibido' });
   await expect(toast).toBeVisible({ timeout: 5000 });
   const abrir = toast.getByRole('button', { name: 'abrir' });
-  await expect(abrir).toBeVisible();
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveText(String(before + 1));
   await page.screenshot({ path: 'test-results/live-toast.png' });
   await expectAccessible(page, 'feed with the new message toast');
 
   await hands.tap(abrir);
   await expect(page).toHaveURL(/#xatDetails$/);
+  const received = page.locator('#listaMensajes .chat-bubble.other');
+  await expect(received.filter({ hasText: '¿Sigue disponible la bici?' })).toBeVisible();
   expect(
     await page.evaluate(() => [
       localStorage.getItem('active_chat_idanuncio'),
       localStorage.getItem('active_chat_idusuario'),
     ]),
   ).toEqual([ad, writer.userid]);
+
+  // With the chat open, the next message is appended without loading the conversation again.
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('metodo=recupera_mensajes')) loads.push(r.url());
+  });
+  await send(writerPage, writerHands, 'Puedo pasar a verla mañana');
+  await expect(received.filter({ hasText: 'Puedo pasar a verla mañana' })).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('.toast')).toHaveCount(0);
+  expect(loads).toEqual([]);
   await writerContext.close();
 });
 

@@ -29,16 +29,19 @@ export const settings = {
   /** Base of the image CDN (profile pictures live under cdn/bvt_usuarios/). VITE_CDN_URL */
   cdnURL: withSlash(setting('VITE_CDN_URL', `${pageOrigin()}/cdn/`)),
   /** Messenger icon address. VITE_MESSENGER_ICON */
-  messengerIcon: setting('VITE_MESSENGER_ICON', ''),
+  messengerIcon: setting(
+    'VITE_MESSENGER_ICON',
+    `${withSlash(setting('VITE_CDN_URL', `${pageOrigin()}/cdn/`))}images/messenger.png`,
+  ),
   /** Link shared by "Invita a tus amigos". VITE_INVITE_URL */
   inviteURL: setting('VITE_INVITE_URL', `${pageOrigin()}/`),
   /** Store pages. VITE_ANDROID_STORE_URL, VITE_IOS_STORE_URL */
   androidStoreURL: setting('VITE_ANDROID_STORE_URL', ''),
   iosStoreURL: setting('VITE_IOS_STORE_URL', ''),
   /** Brand pages and blog. VITE_FACEBOOK_PAGE_URL, VITE_TWITTER_PAGE_URL, VITE_BLOG_URL */
-  facebookPageURL: setting('VITE_FACEBOOK_PAGE_URL', ''),
-  twitterPageURL: setting('VITE_TWITTER_PAGE_URL', ''),
-  blogURL: setting('VITE_BLOG_URL', ''),
+  facebookPageURL: setting('VITE_FACEBOOK_PAGE_URL', 'https://www.facebook.com/brocavent'),
+  twitterPageURL: setting('VITE_TWITTER_PAGE_URL', 'https://twitter.com/brocavent'),
+  blogURL: setting('VITE_BLOG_URL', `${pageOrigin()}/blog/`),
   /** Wallapop web site address. VITE_WALLAPOP_URL */
   wallapopURL: setting('VITE_WALLAPOP_URL', 'https://es.wallapop.com/'),
   /** Help video address. VITE_HELP_VIDEO_URL */

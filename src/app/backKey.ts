@@ -1,5 +1,6 @@
 /** The back key (Escape and the browser's back in a browser): closes what is open before it leaves. */
 import { feedOf } from '../browse/feed';
+import { chatBackRule } from '../chat';
 import { closeAllPopups } from '../platform/overlays';
 import type { Shell } from './app';
 
@@ -21,21 +22,11 @@ export function backKeyHooks(shell: Shell): BackKeyHooks {
 
 export type BackAction = 'feed-from-push' | 'choosers' | 'panels' | 'popups' | 'exit' | 'history';
 
-/**
- * The chat opened from a notification: back (the key or the chat's own arrow) leads to the feed and
- * empties `vengo_de_push`. True when it took the press.
- */
-export function chatFromPushBack(shell: Shell): boolean {
-  if (shell.screens.active !== 'xatDetails' || shell.flags.vengo_de_push !== 1) return false;
-  shell.flags.vengo_de_push = '';
-  shell.changePage('#employeeListPage');
-  return true;
-}
-
 /** One press of the back key; answers which rule acted. */
 export function backKey(shell: Shell): BackAction {
   const { flags, platform, screens } = shell;
-  if (chatFromPushBack(shell)) return 'feed-from-push';
+  // The chat opened from a notification leads to the feed (the chat's own rule, shared with its arrow).
+  if (chatBackRule(shell)) return 'feed-from-push';
   if (flags.menu_mas === 1) {
     for (const close of backKeyHooks(shell).closeChoosers) {
       try {

@@ -1,7 +1,10 @@
 import { installAccount } from '../account';
+import { installAd } from '../ad';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installChat } from '../chat';
+import { installHelp } from '../help';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import { installLiveApp } from './live';
@@ -22,5 +25,8 @@ export const modules: AppModule[] = [
   installSearch,
   installLocation,
   installAccount,
+  installAd,
+  installChat,
+  installHelp,
   installLiveApp,
 ];

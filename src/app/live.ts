@@ -4,13 +4,13 @@ import { bindBackKey } from './backKey';
 import { installDeepLinks } from './deepLinks';
 import {
   attachRegistrationHandler,
-  defaultPushChat,
+  chatForPush,
   savePushToken,
   setupEarlyPush,
   setupStartupPush,
 } from './push';
 import { installRatePrompt } from './ratePrompt';
-import { bindResume } from './resume';
+import { bindResume, chatForResume } from './resume';
 
 export const installLiveApp: AppModule = (shell, hooks) => {
   shell.app.savePushToken = (token) => savePushToken(shell, token);
@@ -18,9 +18,9 @@ export const installLiveApp: AppModule = (shell, hooks) => {
   hooks.frameworkInit.push(() => setupEarlyPush(shell));
   hooks.appCreated.push(() => {
     bindBackKey(shell);
-    bindResume(shell, undefined);
+    bindResume(shell, chatForResume(shell));
   });
-  hooks.pushRegistration.push(() => setupStartupPush(shell, () => defaultPushChat(shell)));
+  hooks.pushRegistration.push(() => setupStartupPush(shell, () => chatForPush(shell)));
   hooks.pushRegistrationHandler.push(() => attachRegistrationHandler(shell));
   installRatePrompt(shell, hooks);
 };

@@ -3,7 +3,14 @@
  * handler that links the device to the user (`savePushToken`), and the two notification handlers.
  */
 import { pushTokenInMemory } from '../account/session';
-import { chatContext, fillChatContext } from '../chat/chatContext';
+import {
+  actualizaNotis,
+  cargaMensajePush,
+  chatContext,
+  chatHooks,
+  muestraMisMensajes,
+  openChat,
+} from '../chat';
 import type { OperatingSystem } from '../platform/types';
 import type { PushNotification, PushOptions, PushRegistration } from '../platform/push';
 import { WS_FORM } from '../service/paths';
@@ -56,9 +63,7 @@ function registration(shell: Shell): PushRegistration | undefined {
 
 /** Forgets the chat's cached header data, stores the two ids and shows the chat (re-shown when already on it). */
 export function openChatFromPush(shell: Shell, idAnuncio: string, idUsuario: string): void {
-  fillChatContext(shell.platform.store, { idAnuncio, idUsuario });
-  if (shell.screens.active === 'xatDetails') shell.reshow();
-  else shell.changePage('#xatDetails');
+  openChat(shell, idAnuncio, idUsuario);
 }
 
 function setFragment(shell: Shell, pars: string): void {
@@ -121,7 +126,7 @@ export function startupNotificationHandler(
       if (idUsuario !== '' && idUsuario === open.id_usuario && idAnuncio === open.id_anuncio) {
         chat.cargaMensajePush(idUsuario, notification);
       } else if (idAnuncio) newMessageToast(shell, chat, idAnuncio, idUsuario);
-    } else if (screen === 'misMensajes') shell.reshow();
+    } else if (screen === 'misMensajes') muestraMisMensajes(shell);
     else if (idAnuncio) newMessageToast(shell, chat, idAnuncio, idUsuario);
   } else if (shell.flags.vengo_de_push !== 1) {
     if (openTapped(shell, notification) === 'stop') return;
@@ -159,12 +164,13 @@ export function savePushToken(shell: Shell, token: string): void {
     });
 }
 
-/** The chat's side of a push, read from the open chat; the chat module supplies the rest. */
-export function defaultPushChat(shell: Shell): PushChat {
+/** The chat's side of a push: the open chat's ids, its pushed messages and the unread badges. */
+export function chatForPush(shell: Shell): PushChat {
   return {
     openChat: () => ({ id_anuncio: chatContext.id_anuncio, id_usuario: chatContext.id_usuario }),
-    cargaMensajePush: () => shell.reshow(),
-    actualizaNotis: () => undefined,
+    cargaMensajePush: (idUsuario, notification) =>
+      void cargaMensajePush(shell, idUsuario, notification.additionalData ?? {}),
+    actualizaNotis: (count) => actualizaNotis(shell, count),
   };
 }
 
@@ -185,6 +191,7 @@ export function setupStartupPush(shell: Shell, chat: () => PushChat): void {
   const reg = registration(shell) ?? push.init(pushOptions(shell.platform.os, 'startup'));
   shell.flags.push = reg;
   reg.onNotification((n) => startupNotificationHandler(shell, chat(), n));
+  chatHooks(shell).pushFinished = () => registration(shell)?.finish();
 }
 
 /** Step 19: the registration id becomes the token in memory, is stored and sent with the user. */

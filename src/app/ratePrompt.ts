@@ -1,10 +1,10 @@
 /** The rate prompt (`popupDialog`), its help popup (`popupDialogSeguro`) and the invite share. */
 import { feedHooks } from '../browse/feedHooks';
 import { searchHooks } from '../browse/searchState';
-import { fillChatContext } from '../chat/chatContext';
+import { abrirChatAyuda } from '../help/support';
 import { h, icon } from '../platform/dom';
 import { starIcon } from '../platform/icons';
-import { settings, SUPPORT_AD_ID, SUPPORT_USER_ID } from '../settings';
+import { settings } from '../settings';
 import type { Shell } from './app';
 import { shellPopup } from './popups';
 import type { StartupHooks } from './startup';
@@ -16,16 +16,6 @@ export const RATED_KEY = 'rate_app';
 export const PROMPT_STARTS = [5, 10, 15];
 export const INVITE_MESSAGE =
   'Gana dinero con lo que ya no usas o encuentra las mejores gangas cerca de tí en brocavent!';
-
-/** What the prompts use of the sharing service: the share sheet and the system browser. */
-interface SharingLike {
-  share(content: { message?: string; subject?: string; url?: string; files?: string[] }): Promise<unknown>;
-  openBrowser(address: string): void;
-}
-
-function sharing(shell: Shell): SharingLike | undefined {
-  return (shell.platform as { sharing?: SharingLike }).sharing;
-}
 
 function read(shell: Shell, key: string): string | null {
   try {
@@ -109,7 +99,7 @@ export function votar(shell: Shell, worth: number): void {
   }
   if (worth > 3) {
     const store = shell.platform.os === 'android' ? settings.androidStoreURL : settings.iosStoreURL;
-    if (store) sharing(shell)?.openBrowser(store);
+    if (store) shell.platform.sharing?.openBrowser(store);
     return;
   }
   rate.popup.close();
@@ -140,7 +130,7 @@ export function openHelpPopup(shell: Shell): void {
           on: {
             click: () => {
               popup.close();
-              openSupportChat(shell);
+              abrirChatAyuda(shell);
             },
           },
         },
@@ -180,15 +170,9 @@ export function openHelpPopup(shell: Shell): void {
   popup.open();
 }
 
-/** The support conversation (ad 9 with user 1732). */
-function openSupportChat(shell: Shell): void {
-  fillChatContext(shell.platform.store, { idAnuncio: SUPPORT_AD_ID, idUsuario: SUPPORT_USER_ID });
-  shell.changePage('#xatDetails');
-}
-
 /** "Invita a tus amigos": the invite text and link through the share sheet. */
 export function invite(shell: Shell): void {
-  void sharing(shell)
+  void shell.platform.sharing
     ?.share({ message: INVITE_MESSAGE, url: settings.inviteURL })
     .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 /** The app comes back to the foreground: the open chat is counted again, elsewhere the unread badges. */
+import { chatContext, cuentaMensajes } from '../chat';
 import type { Shell } from './app';
 
 export interface ResumeChat {
@@ -33,4 +34,13 @@ export async function onResume(shell: Shell, chat: ResumeChat | undefined): Prom
 
 export function bindResume(shell: Shell, chat: ResumeChat | undefined): void {
   shell.platform.lifecycle.onResume(() => void onResume(shell, chat));
+}
+
+/** The open chat as the chat module keeps it, and its blocking count. */
+export function chatForResume(shell: Shell): ResumeChat {
+  return {
+    openChat: () => ({ id_anuncio: chatContext.id_anuncio, id_usuario: chatContext.id_usuario }),
+    shownCount: () => chatContext.num_mensajes,
+    cuentaMensajes: (other, own, ad) => cuentaMensajes(shell, other, own, ad),
+  };
 }

@@ -1,5 +1,8 @@
+import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
 import type { PushService } from './push';
+import type { Sharing } from './sharing';
+import type { FileUpload } from './upload';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -150,6 +153,14 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
+  sharing?: Sharing;
+  /** Camera and photo library (`camera.ts`). */
+  camera?: Camera;
+  /** Asks for the camera before a capture; absent on the web. */
+  cameraPermissions?: CameraPermissions;
+  /** Multipart upload of a device file with progress and numeric failure codes (`upload.ts`). */
+  upload?: FileUpload;
   /** Push registration and notifications. */
   push?: PushService;
   /** Links of the app's own `brocavent://` scheme that open or bring forward the app. */
