@@ -121,15 +121,20 @@ test('B writes to A: on the feed A gets "Nuevo Mensaje recibido" with "abrir" an
 
   const writerPage = await writerChat(writerContext, service, writer, ad);
   const writerHands = handsOf(writerPage);
-  await send(writerPage, writerHands, '¿Sigue disponible la bici?');
+  await send(writerPage, writerHands, 'Hola, me interesa');
   const toast = page.locator('.toast').filter({ hasText: 'Nuevo Mensaje recibido' });
   await expect(toast).toBeVisible({ timeout: 5000 });
-  const abrir = toast.getByRole('button', { name: 'abrir' });
+  await expect(toast.getByRole('button', { name: 'abrir' })).toBeVisible();
   await expect(badge).toBeVisible();
   await expect(badge).toHaveText(String(before + 1));
   await page.screenshot({ path: 'test-results/live-toast.png' });
   await expectAccessible(page, 'feed with the new message toast');
+  await expect(toast).toHaveCount(0, { timeout: 6000 });
 
+  // The next message: its toast's "abrir" opens the chat.
+  await send(writerPage, writerHands, '¿Sigue disponible la bici?');
+  await expect(badge).toHaveText(String(before + 2), { timeout: 5000 });
+  const abrir = toast.getByRole('button', { name: 'abrir' });
   await hands.tap(abrir);
   await expect(page).toHaveURL(/#xatDetails$/);
   const received = page.locator('#listaMensajes .chat-bubble.other');
