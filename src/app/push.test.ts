@@ -163,7 +163,7 @@ describe('popup pushes', () => {
     async (fg) => {
       const { shell, chat } = setup('misAnuncios');
       startupNotificationHandler(shell, chat, popupPush(fg));
-      await settle();
+      await vi.waitFor(() => expect(document.getElementById('popupDialogPush')).not.toBeNull());
       expect(location.hash).toBe('#employeeListPage');
       const popup = document.getElementById('popupDialogPush')!;
       expect(popup.hidden).toBe(false);
@@ -172,10 +172,12 @@ describe('popup pushes', () => {
     },
   );
 
-  it('a tapped popup push opens the popup in both handlers with the same content', () => {
+  it('a tapped popup push opens the popup in both handlers with the same content', async () => {
     const { shell, chat } = setup();
     earlyNotificationHandler(shell, popupPush(false));
     startupNotificationHandler(shell, chat, popupPush(false));
+    await vi.waitFor(() => expect(document.getElementById('popupDialogPush')).not.toBeNull());
+    await settle();
     expect(document.querySelectorAll('#popupDialogPush')).toHaveLength(1);
     expect(document.querySelector('#popupDialogPush .push-content')!.textContent).toBe('Oferta');
   });

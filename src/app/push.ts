@@ -81,7 +81,7 @@ function openTapped(shell: Shell, notification: PushNotification): 'stop' | 'go-
   }
   if (kind === 'popup') {
     setFragment(shell, text(data.pars));
-    openPushPopup(shell, text(data.pop));
+    void openPushPopup(shell, text(data.pop));
   } else if (kind === 'screen') setFragment(shell, text(data.pars));
   return 'go-on';
 }
@@ -118,7 +118,7 @@ export function startupNotificationHandler(
   const idUsuario = text(data.id_usuario);
   if (kind === 'popup') {
     setFragment(shell, text(data.pars));
-    openPushPopup(shell, text(data.pop));
+    void openPushPopup(shell, text(data.pop));
   } else if (data.foreground === true) {
     const screen = shell.screens.active;
     if (screen === 'xatDetails') {

@@ -1,5 +1,4 @@
 /** `popupDialogPush`: the popup outside every screen that shows a popup push's formatted content. */
-import { formatted } from '../platform/dom';
 import type { Shell } from './app';
 import { shellPopup } from './popups';
 
@@ -11,8 +10,22 @@ export function onPushPopupLink(handler: LinkHandler): void {
   followLink = handler;
 }
 
+/** The sanitiser stays out of the first bundle: it loads with the first popup push. */
+const sanitiser = () => import('../platform/formatted');
+
 /** Opens `popupDialogPush` with the content, sanitised; no flag is set and no history entry added. */
-export function openPushPopup(shell: Shell, pop: string): void {
+export function openPushPopup(shell: Shell, pop: string): Promise<void> {
+  return sanitiser().then(
+    ({ formatted }) => fillAndOpen(shell, pop, formatted),
+    () => undefined,
+  );
+}
+
+function fillAndOpen(
+  shell: Shell,
+  pop: string,
+  formatted: (html: string, kind: 'push') => DocumentFragment,
+): void {
   const doc = document;
   const { popup, box } = shellPopup('popupDialogPush', doc.body, { label: 'Aviso' }, 'push-popup');
   const content = box.querySelector('.push-content') ?? box.appendChild(doc.createElement('div'));
