@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { DEFAULT_LIMITS } from '../server/src/config';
 import { startServer } from '../server/src/server';
+import { startWallapopStandIn } from '../server/test/wallapopStandIn';
 import { hands, type Hands } from './hands';
 
 export interface Service {
@@ -11,12 +12,14 @@ export interface Service {
   url: string;
   /** Its database file, for the service's own commands. */
   db: string;
+  /** The Wallapop user id of the profile the service's Wallapop stand-in serves. */
+  wallapopUser: string;
 }
 
 /**
  * `service`: one marketplace service per worker, on a free port, with a fresh temporary database
  * seeded with the demo set and its own uploads folder, serving the built client from `dist/` (or
- * `E2E_CLIENT_DIR`).
+ * `E2E_CLIENT_DIR`), importing Wallapop profiles from a stand-in of that interface.
  */
 export const test = base.extend<{ hands: Hands }, { service: Service }>({
   hands: async ({ page }, use) => use(hands(page)),
@@ -24,6 +27,7 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const dir = mkdtempSync(join(tmpdir(), `brocavent-e2e-${workerInfo.workerIndex}-`));
+      const wallapop = await startWallapopStandIn();
       const server = await startServer({
         port: 0,
         host: '127.0.0.1',
@@ -33,15 +37,17 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
         seed: 'demo',
         scryptLogN: 12,
         dev: false,
+        wallapopApi: wallapop.url,
         // The tests of one worker sign in and write far more often than a person.
         limits: Object.fromEntries(
           Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 100_000, windowMs: 60_000 }]),
         ),
       });
       try {
-        await use({ url: server.url, db: join(dir, 'brocavent.db') });
+        await use({ url: server.url, db: join(dir, 'brocavent.db'), wallapopUser: wallapop.user });
       } finally {
         await server.close();
+        await wallapop.close();
         rmSync(dir, { recursive: true, force: true });
       }
     },
