@@ -66,6 +66,10 @@ describe('back key order', () => {
 
   it('the chooser rule hides the overlays and re-shows the screen', () => {
     const { shell, shows } = setup('editar_perfil_page');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="photo-overlay" id="o1"></div><div class="photo-overlay" id="o2"><div id="compartirPublicado"></div></div>',
+    );
     const closed: string[] = [];
     backKeyHooks(shell).closeChoosers.push(
       () => closed.push('photo'),
@@ -77,6 +81,11 @@ describe('back key order', () => {
     shell.flags.menu_mas = 1;
     backKey(shell);
     expect(closed).toEqual(['photo', 'share']);
+    expect([document.getElementById('o1')!.hidden, document.getElementById('o2')!.hidden]).toEqual([
+      true,
+      true,
+    ]);
+    expect(document.getElementById('compartirPublicado')).toBeNull();
     expect(shows).toEqual(['editar_perfil_page']);
   });
 

@@ -5,7 +5,7 @@ import { closeAllPopups } from '../platform/overlays';
 import type { Shell } from './app';
 
 export interface BackKeyHooks {
-  /** Hides a photo-source chooser overlay (and the share popup's content); each runs on a press while `menu_mas` is 1. */
+  /** Further overlays to hide on a press while `menu_mas` is 1 (the photo-source overlays are built in). */
   closeChoosers: Array<() => void>;
 }
 
@@ -20,6 +20,23 @@ export function backKeyHooks(shell: Shell): BackKeyHooks {
   return hooks;
 }
 
+/** The photo-source chooser overlays (ad form and profile) and the publish share popup over them. */
+const CHOOSER_OVERLAYS = '.photo-overlay';
+const SHARE_POPUP_ID = 'compartirPublicado';
+
+/** As a tap on a chooser overlay: every overlay hidden and the share popup's content removed. */
+function closeChoosers(shell: Shell): void {
+  for (const overlay of document.querySelectorAll<HTMLElement>(CHOOSER_OVERLAYS)) overlay.hidden = true;
+  document.getElementById(SHARE_POPUP_ID)?.remove();
+  for (const close of backKeyHooks(shell).closeChoosers) {
+    try {
+      close();
+    } catch {
+      // One overlay's fault never keeps the press from the others.
+    }
+  }
+}
+
 export type BackAction = 'feed-from-push' | 'choosers' | 'panels' | 'popups' | 'exit' | 'history';
 
 /** One press of the back key; answers which rule acted. */
@@ -28,13 +45,7 @@ export function backKey(shell: Shell): BackAction {
   // The chat opened from a notification leads to the feed (the chat's own rule, shared with its arrow).
   if (chatBackRule(shell)) return 'feed-from-push';
   if (flags.menu_mas === 1) {
-    for (const close of backKeyHooks(shell).closeChoosers) {
-      try {
-        close();
-      } catch {
-        // One overlay's fault never keeps the press from the others.
-      }
-    }
+    closeChoosers(shell);
     flags.menu_mas = '';
     shell.reshow();
     return 'choosers';
