@@ -5,8 +5,11 @@ import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
 import { installChat } from '../chat';
 import { installHelp } from '../help';
+import { installMyAds } from '../myads';
+import { installPublish } from '../publish';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
+import { installLiveApp } from './live';
 import type { StartupHooks } from './startup';
 
 /** A screen module: registers its screens, binds its handlers and plugs into start-up. */
@@ -27,4 +30,7 @@ export const modules: AppModule[] = [
   installAd,
   installChat,
   installHelp,
+  installPublish,
+  installMyAds,
+  installLiveApp,
 ];
