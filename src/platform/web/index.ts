@@ -7,7 +7,7 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
-import { webSharing } from './sharing';
+import { lazyWebSharing } from './lazySharing';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 import { webUpload } from './upload';
@@ -45,7 +45,7 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
-    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
+    sharing: lazyWebSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
   };
