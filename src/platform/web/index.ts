@@ -8,8 +8,10 @@ import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
 import { lazyWebSharing } from './lazySharing';
+import { webPush } from './push';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
+import { webUrlScheme } from './urlScheme';
 import { webUpload } from './upload';
 
 function detectOs(userAgent: string): OperatingSystem {
@@ -48,5 +50,7 @@ export function createWebPlatform(): Platform {
     sharing: lazyWebSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
+    push: typeof fetch === 'function' ? webPush({ serviceURL: settings.serviceURL }) : undefined,
+    urlScheme: webUrlScheme(),
   };
 }
