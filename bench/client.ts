@@ -5,12 +5,14 @@
 //   (c) after 50 pages: JS heap in use, and frame times while scrolling
 //   (d) gzipped size of the JS and CSS the first screen loads
 //   (e) Lighthouse on the feed with the demo data set
+//   (f), (g), (h) the ad page and its gallery (adPage.ts)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startServer } from '../server/src/server';
+import { adPageFigures } from './adPage';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
 import { withBenchService } from './setup';
 import { median, percentile } from './stats';
@@ -21,7 +23,7 @@ const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const PAGES = 50;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-/** Parts left out for a quick look, e.g. BENCH_CLIENT_SKIP=long,lighthouse ((b)+(c) and (e)). */
+/** Parts left out for a quick look, e.g. BENCH_CLIENT_SKIP=long,lighthouse,ad ((b)+(c), (e), (f) to (h)). */
 const SKIP = new Set((process.env.BENCH_CLIENT_SKIP ?? '').split(',').map((s) => s.trim()));
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
@@ -375,6 +377,7 @@ export function runClientBench(): Promise<Record<string, number | string>> {
       floors.push((await firstScreen(browser, url, `/${STATIC_PAGE}`)).ms);
     }
     const long = SKIP.has('long') ? undefined : await longList(browser, url);
+    const ad = SKIP.has('ad') ? {} : await adPageFigures(browser, url, phone);
     const indexHtml = gzipSync(readFileSync(join(clientDir, 'index.html'))).length;
 
     return {
@@ -386,6 +389,7 @@ export function runClientBench(): Promise<Record<string, number | string>> {
       '(a) feed / static page, medians': round(median(starts) / median(floors), 2),
       '(a) list requests per cold start, max': Math.max(...listRequests),
       ...(long ? longListRows(long) : {}),
+      ...ad,
       '(d) first screen JS, gzip (KB)': round(js / 1024, 2),
       '(d) first screen CSS, gzip (KB)': round(css / 1024, 2),
       '(d) first screen JS + CSS, gzip (KB)': round((js + css) / 1024, 2),

@@ -6,14 +6,17 @@ import type { AppModule } from '../app/install';
 import { registerLazy } from '../app/lazyScreens';
 import { feedHooks } from '../browse/feedHooks';
 import { check_cuores } from './favoritesStore';
-import { getEmployeeDetails, getMisAnuncios, getUserDetails } from './requests';
 import { openUsuarioZoom } from './sellerLink';
 
 export const installAd: AppModule = (shell) => {
   const { app } = shell;
-  app.getEmployeeDetails = (id, callback) => getEmployeeDetails(shell, id, callback);
-  app.getUserDetails = (id, callback) => getUserDetails(shell, id, callback);
-  app.getMisAnuncios = (userId, callback) => getMisAnuncios(shell, userId, callback);
+  // The requests answer later anyway: their code comes with the first of them.
+  const requests = () => import('./requests');
+  app.getEmployeeDetails = (id, callback) =>
+    void requests().then((r) => r.getEmployeeDetails(shell, id, callback));
+  app.getUserDetails = (id, callback) => void requests().then((r) => r.getUserDetails(shell, id, callback));
+  app.getMisAnuncios = (userId, callback) =>
+    void requests().then((r) => r.getMisAnuncios(shell, userId, callback));
   const hooks = feedHooks(shell);
   hooks.check_cuores = () => check_cuores(shell);
   // The feed empties the seller page's list whenever it is shown.
@@ -29,15 +32,10 @@ export const installAd: AppModule = (shell) => {
     openUsuarioZoom(shell, picture.getAttribute('src') ?? '', picture.dataset.nombre || 'Mi foto de perfil');
   });
 
-  registerLazy(shell, 'employeedetails', () =>
-    import('./adPage').then(({ adPageScreen }) => adPageScreen(shell)),
-  );
-  registerLazy(shell, 'galeria_div', () => import('./gallery').then(({ galleryScreen }) => galleryScreen()));
-  registerLazy(shell, 'usuarioZoom', () => import('./gallery').then(({ zoomScreen }) => zoomScreen()));
-  registerLazy(shell, 'susAnuncios', () =>
-    import('./sellerPage').then(({ sellerPageScreen }) => sellerPageScreen(shell)),
-  );
-  registerLazy(shell, 'misFavoritos', () =>
-    import('./favorites').then(({ misFavoritosScreen }) => misFavoritosScreen(shell)),
-  );
+  const screens = () => import('./screens');
+  registerLazy(shell, 'employeedetails', () => screens().then((m) => m.adPageScreen(shell)));
+  registerLazy(shell, 'galeria_div', () => screens().then((m) => m.galleryScreen()));
+  registerLazy(shell, 'usuarioZoom', () => screens().then((m) => m.zoomScreen()));
+  registerLazy(shell, 'susAnuncios', () => screens().then((m) => m.sellerPageScreen(shell)));
+  registerLazy(shell, 'misFavoritos', () => screens().then((m) => m.misFavoritosScreen(shell)));
 };

@@ -7,11 +7,11 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
+import { lazyWebSharing } from './lazySharing';
 import { webPush } from './push';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 import { webUrlScheme } from './urlScheme';
-import { webSharing } from './sharing';
 import { webUpload } from './upload';
 
 function detectOs(userAgent: string): OperatingSystem {
@@ -47,7 +47,7 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
-    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
+    sharing: lazyWebSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
     push: typeof fetch === 'function' ? webPush({ serviceURL: settings.serviceURL }) : undefined,
