@@ -2,14 +2,7 @@ import '../styles/profile.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { h, icon } from '../platform/dom';
-import {
-  cameraIcon,
-  tickIcon,
-  chevronRightIcon,
-  logoutIcon,
-  mailIcon,
-  playIcon,
-} from '../platform/icons';
+import { cameraIcon, tickIcon, chevronRightIcon, logoutIcon, mailIcon, playIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
 import { FormValidator, rule } from '../platform/validator';
 import { WEBSERVICE } from '../service/paths';
