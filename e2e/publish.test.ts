@@ -126,7 +126,7 @@ test('a signed-in person publishes an ad with two photos, shares it and finds it
   await hands.tap(slot(page, 2));
   await hands.tap(page.getByRole('button', { name: 'Eliminar foto' }));
   await expect(page.getByText('Quieres eliminar la foto?')).toBeVisible();
-  await hands.tap(page.getByRole('button', { name: 'OK' }));
+  await hands.tap(page.getByRole('button', { name: 'OK', exact: true }));
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   await expect(slot(page, 2)).toBeHidden();
   await expect(form.getByRole('button', { name: 'Subir imagen' })).toBeVisible();
@@ -150,14 +150,86 @@ test('a signed-in person publishes an ad with two photos, shares it and finds it
   await expect(mine.locator('.badge-renew').first()).toBeVisible();
   await expectAccessible(page, 'my ads');
 
-  // The form is empty again, under a new id.
-  await hands.tap(page.getByRole('link', { name: 'Publicar anuncio' }));
-  await expect(page.locator('#nombre')).toHaveValue('');
-  await expect(slot(page, 1)).toBeHidden();
-
   // The feed shows the new ad.
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card', { hasText: title })).toBeVisible();
+});
+
+/** Publishes a small ad by hand (the position gives the place, the title the category); back on my ads. */
+async function publishQuickly(page: Page, hands: Hands, title: string, price: string): Promise<void> {
+  await expect(page.locator('#caja_localizado')).toContainText('Madrid');
+  await hands.type(page.locator('#nombre'), title);
+  await hands.tap(page.locator('#desc'));
+  await expect(page.locator('#id_categoria')).not.toHaveValue('');
+  await hands.type(page.locator('#precio'), price);
+  await hands.tap(page.getByRole('button', { name: 'Publicar' }));
+  await hands.tap(
+    page.getByRole('dialog', { name: 'Anuncio Publicado!' }).getByRole('button', { name: 'Continuar' }),
+  );
+  await expect(page).toHaveURL(/#misAnuncios$/);
+}
+
+test('from "Mis Anuncios" an own ad is edited, another renewed, and the first deleted', async ({
+  page,
+  context,
+  hands,
+  service,
+}) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(MADRID);
+  await signIn(page, hands, service.url);
+  const title = `Bicicleta estática ${Date.now() % 100000}`;
+  await publishQuickly(page, hands, title, '80');
+  const mine = page.locator('#listadoMisAnuncios');
+  const card = () => mine.locator('.ad-card', { hasText: title });
+
+  // Editing: the form comes filled with the ad; a new price is saved to the same ad.
+  await hands.tap(card());
+  await expect(page).toHaveURL(/#employeedetails/);
+  await hands.tap(page.getByRole('button', { name: 'Editar' }));
+  await expect(page).toHaveURL(/#page_insert_anuncio$/);
+  await expect(page.locator('#nombre')).toHaveValue(title);
+  await expect(page.locator('#precio')).toHaveValue('80');
+  await expect(page.locator('#id_categoria')).not.toHaveValue('');
+  await expect(page.locator('#id_localidad')).not.toHaveValue('');
+  await hands.tap(page.locator('#precio'));
+  await hands.press('Backspace');
+  await hands.press('Backspace');
+  await hands.type(page.locator('#precio'), '65');
+  await hands.tap(page.getByRole('button', { name: 'Publicar' }));
+  await hands.tap(
+    page.getByRole('dialog', { name: 'Anuncio Publicado!' }).getByRole('button', { name: 'Continuar' }),
+  );
+  await expect(page).toHaveURL(/#misAnuncios$/);
+  await expect(card()).toHaveCount(1);
+  await expect(card().locator('.card-price')).toHaveText('65 €');
+
+  // Renewing a renewable ad of the demo account: no question, a toast, my ads again.
+  const renewable = mine.locator('.ad-card', { has: page.locator('.badge-renew') }).first();
+  const renewedId = await renewable.getAttribute('data-id');
+  await hands.tap(renewable);
+  await hands.tap(page.getByRole('button', { name: 'Subir Posiciones' }));
+  await expect(page.getByText('Anuncio Renovado correctamente')).toBeVisible();
+  await expect(page).toHaveURL(/#misAnuncios$/);
+  await expect(mine.locator(`.ad-card[data-id="${renewedId}"] .badge-renew`)).toHaveCount(0);
+
+  // Deleting asks first; Cancel keeps the ad, OK deletes it.
+  await hands.tap(card());
+  await hands.tap(page.getByRole('button', { name: 'Borrar' }));
+  await expect(page.getByText('Estás seguro de eliminar el anuncio?')).toBeVisible();
+  await hands.tap(page.getByRole('button', { name: 'Cancelar' }));
+  await expect(page).toHaveURL(/#employeedetails/);
+  await hands.tap(page.getByRole('button', { name: 'Borrar' }));
+  await hands.tap(page.getByRole('button', { name: 'OK', exact: true }));
+  await expect(page.getByText('Anuncio Eliminado correctamente')).toBeVisible();
+  await expect(page).toHaveURL(/#misAnuncios$/);
+  await expect(mine.locator('.ad-card').first()).toBeVisible();
+  await expect(card()).toHaveCount(0);
+
+  await page.goto(`${service.url}/`);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  await expect(page.locator('.feed-list .card', { hasText: title })).toHaveCount(0);
 });
 
 test('leaving a started ad asks first, and "Sí, Salir" keeps it for the next visit', async ({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdListItem } from '../ad/adList';
+import { ownerActions } from '../ad/ownerActions';
 import { publishState } from '../publish/publishState';
 import { byId, publishFixture, type PublishFixture } from '../publish/testSupport';
 import { countLine, myAdBadges } from './myAds';
@@ -86,14 +87,12 @@ describe('my ads', () => {
   });
 });
 
-/** An owner button of the ad page, tapped. */
+/** An owner button of the ad page, tapped: the action the ad page runs for it. */
 function tapOwner(id: 'btnRenovar' | 'btnEditar' | 'btnBorrar', adId: string, seller = '41'): void {
-  const button = document.createElement('button');
-  button.id = id;
-  button.dataset.id = adId;
-  button.dataset.idUsuario = seller;
-  byId('employeedetails').replaceChildren(button);
-  button.click();
+  const owner = ownerActions(f.shell);
+  if (id === 'btnRenovar') owner.renovar!(adId, seller);
+  else if (id === 'btnEditar') owner.editar!(adId);
+  else owner.borrar!(adId);
 }
 
 describe('owner buttons', () => {

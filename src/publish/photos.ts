@@ -359,5 +359,8 @@ export function openPhotoSources(shell: Shell): void {
   publishState(shell).editar_form = 1;
   shell.flags.menu_mas = 1;
   const overlay = byId(PHOTO_IDS.overlay);
-  if (overlay) overlay.hidden = false;
+  if (!overlay) return;
+  // The back key may have closed the share popup over it: the sources come back.
+  overlay.classList.remove('sharing');
+  overlay.hidden = false;
 }

@@ -62,4 +62,16 @@ describe('publish share popup', () => {
     // The photo sources are back for the next time the overlay opens.
     expect(byId('overlayFotos').classList.contains('sharing')).toBe(false);
   });
+
+  it('gives the overlay its photo sources back when it opens after the back key closed the popup', async () => {
+    f.routes.urlanuncio = () => 'http://svc.test/xxxxx-77';
+    muestraCompartir(f.shell, '77', 'Bici');
+    await f.settle();
+    // The back key hides the overlays and removes the popup.
+    byId('overlayFotos').hidden = true;
+    document.querySelector('.share-popup')?.remove();
+    byId('btnSubirImagen').click();
+    expect(byId('overlayFotos').hidden).toBe(false);
+    expect(byId('overlayFotos').classList.contains('sharing')).toBe(false);
+  });
 });
