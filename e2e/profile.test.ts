@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
@@ -43,15 +44,23 @@ async function signIn(page: Page, hands: Hands, url: string, email: string, pass
   await expect(page.getByText('Bienvenido!')).toBeVisible();
 }
 
-/** The profile screen, opened by its address (set-up). */
-async function openProfile(page: Page, url: string) {
-  await page.goto(`${url}/#editar_perfil_page`);
+/** From the feed: the menu's user row to "Mis Anuncios", then its settings button. */
+async function openProfile(page: Page, hands: Hands, url: string) {
+  await page.goto(`${url}/`);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  await hands.tap(page.locator('#menuBtn'));
+  await hands.tap(page.locator('#userInfo'));
+  await expect(page).toHaveURL(/#misAnuncios$/);
+  await hands.tap(page.getByRole('button', { name: 'Editar perfil' }));
   const screen = page.locator('#editar_perfil_page');
   await expect(screen.locator('#nom_user')).toBeVisible();
   return screen;
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
+
+/** A picture as the phone's gallery gives it. */
+const PICTURE = fileURLToPath(new URL('../server/test/fixtures/wallapop/sofa.jpg', import.meta.url));
 
 test('a signed-in person edits name and phone, saves, and sees the new name after a restart', async ({
   page,
@@ -61,7 +70,7 @@ test('a signed-in person edits name and phone, saves, and sees the new name afte
 }) => {
   const account = await newAccount(request, service.url);
   await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, service.url);
+  const screen = await openProfile(page, hands, service.url);
   await expectAccessible(page, 'editar_perfil_page');
   await expect(screen.locator('#nom_user')).toHaveValue(account.name);
 
@@ -94,7 +103,7 @@ test('the e-mail change goes through the prompt and mails a confirmation link', 
 }) => {
   const account = await newAccount(request, service.url);
   await signIn(page, hands, service.url, account.email, account.password);
-  await openProfile(page, service.url);
+  await openProfile(page, hands, service.url);
   await hands.tap(page.locator('#cambiar_email'));
   const prompt = page.locator('.dialog');
   await expect(prompt.locator('.dialog-title')).toHaveText('Cambiar email');
@@ -117,7 +126,7 @@ test('the e-mail change goes through the prompt and mails a confirmation link', 
 test('logout returns the menu to the visitor state, "Entrar"', async ({ page, hands, request, service }) => {
   const account = await newAccount(request, service.url);
   await signIn(page, hands, service.url, account.email, account.password);
-  await openProfile(page, service.url);
+  await openProfile(page, hands, service.url);
   await hands.tap(page.locator('#logoutBtn'));
   await expect(page).toHaveURL(/#page_pre_register$/);
   await hands.tap(page.locator('#page_pre_register .header-back'));
@@ -174,7 +183,7 @@ test('the Wallapop help opens over the profile, and again after it was closed', 
 }) => {
   const account = await newAccount(request, service.url);
   await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, service.url);
+  const screen = await openProfile(page, hands, service.url);
   await hands.tap(screen.getByRole('link', { name: 'donde la obtengo?' }));
   const popup = page.locator('#verVideo');
   await expect(popup.getByRole('heading', { name: 'Cómo importar anuncios?' })).toBeVisible();
@@ -184,4 +193,62 @@ test('the Wallapop help opens over the profile, and again after it was closed', 
   await hands.tap(screen.locator('#lblW'));
   await expect(page.locator('#verVideo')).toHaveCount(1);
   await expect(page.locator('#verVideo')).toBeVisible();
+});
+
+test('the profile picture changes through the file chooser and shows in the menu', async ({
+  page,
+  hands,
+  request,
+  service,
+}) => {
+  const account = await newAccount(request, service.url);
+  await signIn(page, hands, service.url, account.email, account.password);
+  const screen = await openProfile(page, hands, service.url);
+  await hands.tap(screen.getByRole('button', { name: 'Cambiar foto de perfil' }));
+  await expect(page.locator('#perfilFotoOverlay')).toBeVisible();
+  await expectAccessible(page, 'profile photo chooser');
+  const chooser = page.waitForEvent('filechooser');
+  await hands.tap(page.locator('#perfilFotoOverlay').getByRole('button', { name: 'GALERIA' }));
+  await (await chooser).setFiles(PICTURE);
+  await expect(toast(page, 'Imagen de perfil subida correctamente.')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('picture'));
+  expect(stored).toMatch(/\/cdn\/bvt_usuarios\/\d+\.jpg\?\d+$/);
+  const picture = await request.get(stored!);
+  expect(picture.headers()['content-type']).toBe('image/jpeg');
+  await page.goto(`${service.url}/`);
+  await hands.tap(page.locator('#menuBtn'));
+  await expect(page.locator('#userInfo img')).toHaveAttribute('src', stored!);
+});
+
+test('a Wallapop address saved on the profile imports its ads into "Mis Anuncios", with the cloud badge', async ({
+  page,
+  hands,
+  request,
+  service,
+}) => {
+  const account = await newAccount(request, service.url, 'Wally Importa');
+  await signIn(page, hands, service.url, account.email, account.password);
+  const screen = await openProfile(page, hands, service.url);
+  await hands.type(screen.locator('#telefono_user'), '612345678');
+  await hands.type(screen.locator('#idW'), 'https://es.wallapop.com/item/bici-1');
+  await hands.tap(page.locator('#editarCuent2'));
+  await expect(screen.locator('#idW-error')).toContainText('El formato proporcionado debe ser:');
+  await screen.locator('#idW').selectText();
+  await hands.type(screen.locator('#idW'), `https://es.wallapop.com/user/wally-${service.wallapopUser}`);
+  await hands.tap(page.locator('#editarCuent2'));
+  await expect(page).toHaveURL(/#misAnuncios$/);
+
+  const header = page.locator('#userInfo2');
+  await hands.tap(header.getByRole('button', { name: 'Sinc. con Wallapop' }));
+  await expect(toast(page, 'Anuncios cargados correctamente!')).toBeVisible();
+  await expect(toast(page, 'Se han importado 4 anuncios de Wallapop.')).toBeVisible();
+  const list = page.locator('#listadoMisAnuncios');
+  await expect(list.getByText('Tienes 4 anuncios')).toBeVisible();
+  await expect(list.getByRole('img', { name: 'Importado de Wallapop' })).toHaveCount(4);
+  await expect(list.getByText('Bicicleta de montaña 29 pulgadas')).toBeVisible();
+
+  // A second import copies nothing again.
+  await hands.tap(header.getByRole('button', { name: 'Sinc. con Wallapop' }));
+  await expect(toast(page, 'No hay anuncios nuevos en tu perfil de Wallapop.').first()).toBeVisible();
+  await expect(list.getByText('Tienes 4 anuncios')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestCamera, TestUpload } from '../platform/testing';
 import { settings } from '../settings';
 import { LOGOUT_KEYS } from './logout';
 import { EMAIL_SENT, SAVE_FAILED, SAVED } from './profile';
@@ -196,6 +197,39 @@ describe('editar_perfil_page', () => {
     expect(f.toasts()).toEqual([]);
     expect(f.shell.screens.active).toBe('editar_perfil_page');
     expect(f.shell.loader.visible).toBe(false);
+  });
+});
+
+describe('the profile picture', () => {
+  it('opens the chooser, takes a library picture at 640 x 480, shows and uploads it, and stores its address', async () => {
+    const f = await profileScreen();
+    const camera = new TestCamera();
+    const upload = new TestUpload();
+    f.platform.camera = camera;
+    f.platform.upload = upload;
+    const reshow = vi.spyOn(f.shell, 'reshow');
+    document.querySelector<HTMLButtonElement>('.mi-imagen-button')!.click();
+    const overlay = document.getElementById('perfilFotoOverlay')!;
+    expect([overlay.hidden, f.shell.flags.menu_mas]).toEqual([false, 1]);
+    document.getElementById('perfilGaleria')!.click();
+    // The same tap closes the chooser and shows the screen again.
+    expect(f.shell.flags.menu_mas).toBe('');
+    expect(reshow).toHaveBeenCalled();
+    expect(camera.captures).toEqual([
+      expect.objectContaining({ source: 'library', targetWidth: 640, targetHeight: 480, quality: 70 }),
+    ]);
+    camera.pick('blob:http://svc.test/foto');
+    await f.settle();
+    expect((document.getElementById('mi_imagen') as HTMLImageElement).getAttribute('src')).toBe(
+      'blob:http://svc.test/foto',
+    );
+    expect(upload.last()!.url).toBe('http://svc.test/webservice/ws_form.php?metodo=subirimg3&id_user=41');
+    upload.last()!.succeed('http://svc.test/cdn/bvt_usuarios/41.jpg');
+    await f.settle();
+    expect(f.toasts()).toContain('Imagen de perfil subida correctamente.');
+    expect(f.platform.store.data.get('picture')).toMatch(
+      /^http:\/\/svc\.test\/cdn\/bvt_usuarios\/41\.jpg\?\d+$/,
+    );
   });
 });
 

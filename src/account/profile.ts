@@ -2,15 +2,7 @@ import '../styles/profile.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { h, icon } from '../platform/dom';
-import {
-  cameraIcon,
-  tickIcon,
-  chevronRightIcon,
-  galleryIcon,
-  logoutIcon,
-  mailIcon,
-  playIcon,
-} from '../platform/icons';
+import { cameraIcon, tickIcon, chevronRightIcon, logoutIcon, mailIcon, playIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
 import { FormValidator, rule } from '../platform/validator';
 import { WEBSERVICE } from '../service/paths';
@@ -18,6 +10,9 @@ import { settings } from '../settings';
 import { loginRequest } from './login';
 import { profileImage, profilePicture } from './loginView';
 import { logout } from './logout';
+import { photoSourceOverlay } from '../publish/adFormView';
+import { profilePhotoFromCamera, profilePhotoFromLibrary } from '../publish/photos';
+import { cerrarOverlay } from '../publish/sharePopup';
 import { loadLoginFromStorage, readKey } from './session';
 import { checkWallapop, verVideo, WALLAPOP_FORMAT_MESSAGE } from './wallapop';
 import { checkUserLogin } from './loginState';
@@ -151,13 +146,6 @@ export function cambiarEmail(shell: Shell): void {
   });
 }
 
-/** Takes or picks a new profile picture; absent until the device's camera and upload are wired. */
-export type ProfilePhotoSource = (
-  shell: Shell,
-  source: 'camera' | 'library',
-  picture: HTMLImageElement,
-) => void;
-
 function labelled(id: string, text: string, input: HTMLElement, extra?: HTMLElement): HTMLElement {
   return h(
     'div',
@@ -189,49 +177,33 @@ interface Built {
   overlay: HTMLElement;
 }
 
-function photoOverlay(
-  shell: Shell,
-  picture: () => HTMLImageElement,
-  photoSource: ProfilePhotoSource | undefined,
-): HTMLElement {
-  const button = (label: string, svg: string, source: 'camera' | 'library') =>
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'photo-source',
-        on: { click: () => photoSource?.(shell, source, picture()) },
-      },
-      icon(svg, 'icon photo-source-icon'),
-      label,
-    );
-  const overlay = h(
-    'div',
-    {
-      id: 'perfilFotoOverlay',
-      class: 'photo-overlay',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-label': 'Cambiar foto de perfil',
-    },
-    h(
-      'div',
-      { class: 'photo-sources' },
-      button('CAMARA', cameraIcon, 'camera'),
-      button('GALERIA', galleryIcon, 'library'),
-    ),
-  );
-  overlay.hidden = true;
-  // A tap anywhere on the overlay, its buttons included, closes it and shows the screen again.
-  overlay.addEventListener('click', () => {
-    shell.flags.menu_mas = '';
-    overlay.hidden = true;
-    shell.reshow();
-  });
+/** Ids of the profile screen's photo source overlay. */
+const PROFILE_PHOTO_SOURCES = {
+  overlay: 'perfilFotoOverlay',
+  camera: 'perfilCamara',
+  library: 'perfilGaleria',
+};
+
+/**
+ * The profile photo chooser. The file chooser opens only in the task of a tap, so the sources react
+ * to the tap itself; the same tap then reaches the overlay, which closes and shows the screen again.
+ */
+function photoOverlay(shell: Shell): HTMLElement {
+  const overlay = photoSourceOverlay(PROFILE_PHOTO_SOURCES);
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Cambiar foto de perfil');
+  overlay
+    .querySelector(`#${PROFILE_PHOTO_SOURCES.camera}`)
+    ?.addEventListener('click', () => profilePhotoFromCamera(shell));
+  overlay
+    .querySelector(`#${PROFILE_PHOTO_SOURCES.library}`)
+    ?.addEventListener('click', () => profilePhotoFromLibrary(shell));
+  overlay.addEventListener('click', () => cerrarOverlay(shell));
   return overlay;
 }
 
-function build(shell: Shell, photoSource: ProfilePhotoSource | undefined): Built {
+function build(shell: Shell): Built {
   const user = shell.app.user;
   const stored = (key: string) => readKey(shell.platform.store, key) ?? '';
   const picture = profileImage(profilePicture(stored('picture')), {
@@ -241,7 +213,7 @@ function build(shell: Shell, photoSource: ProfilePhotoSource | undefined): Built
     width: 96,
     height: 96,
   });
-  const overlay = photoOverlay(shell, () => picture, photoSource);
+  const overlay = photoOverlay(shell);
   const pictureButton = h(
     'button',
     {
@@ -371,7 +343,7 @@ function values(form: HTMLFormElement): ProfileValues {
  * `editar_perfil_page`: its content is rebuilt at every show, so leaving (or closing the photo
  * chooser) discards unsaved input.
  */
-export function editarPerfilScreen(shell: Shell, photoSource?: ProfilePhotoSource): ScreenDef {
+export function editarPerfilScreen(shell: Shell): ScreenDef {
   let content: HTMLElement;
   let current: { form: HTMLFormElement; validator: FormValidator } | null = null;
   let saving = false;
@@ -413,7 +385,7 @@ export function editarPerfilScreen(shell: Shell, photoSource?: ProfilePhotoSourc
     },
     beforeShow() {
       const user = shell.app.user;
-      const { form, overlay } = build(shell, photoSource);
+      const { form, overlay } = build(shell);
       current = { form, validator: new FormValidator(form, profileRules(shell, user ? user.idw : '')) };
       content.replaceChildren(
         form,

@@ -1,4 +1,5 @@
 /** The ad form's markup: header, photo area, fields, place rows, located box and photo source overlay. */
+import '../styles/photoSources.css';
 import { h, icon } from '../platform/dom';
 import {
   addPhotoIcon,
@@ -72,26 +73,28 @@ function photoArea(): HTMLElement {
   );
 }
 
-/** The dark layer with "CAMARA" and "GALERIA"; the share popup uses it as its background. */
-export function photoSourceOverlay(): HTMLElement {
+/** Element ids of one photo source overlay. */
+export interface PhotoSourceIds {
+  overlay: string;
+  camera: string;
+  library: string;
+}
+
+/**
+ * The dark layer with "CAMARA" and "GALERIA", hidden: the ad form's (the share popup uses it as its
+ * background) or, with other ids, the profile screen's.
+ */
+export function photoSourceOverlay(
+  ids: PhotoSourceIds = { overlay: PHOTO_IDS.overlay, camera: PHOTO_IDS.camera, library: PHOTO_IDS.library },
+): HTMLElement {
   const overlay = h(
     'div',
-    { id: PHOTO_IDS.overlay, class: `${PHOTO_SOURCES_CLASS} photo-overlay` },
+    { id: ids.overlay, class: `${PHOTO_SOURCES_CLASS} photo-overlay` },
     h(
       'div',
       { class: 'photo-sources-buttons' },
-      h(
-        'button',
-        { type: 'button', id: PHOTO_IDS.camera, class: 'photo-source' },
-        icon(cameraIcon),
-        'CAMARA',
-      ),
-      h(
-        'button',
-        { type: 'button', id: PHOTO_IDS.library, class: 'photo-source' },
-        icon(galleryIcon),
-        'GALERIA',
-      ),
+      h('button', { type: 'button', id: ids.camera, class: 'photo-source' }, icon(cameraIcon), 'CAMARA'),
+      h('button', { type: 'button', id: ids.library, class: 'photo-source' }, icon(galleryIcon), 'GALERIA'),
     ),
   );
   overlay.hidden = true;
