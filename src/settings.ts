@@ -29,7 +29,10 @@ export const settings = {
   /** Base of the image CDN (profile pictures live under cdn/bvt_usuarios/). VITE_CDN_URL */
   cdnURL: withSlash(setting('VITE_CDN_URL', `${pageOrigin()}/cdn/`)),
   /** Messenger icon address. VITE_MESSENGER_ICON */
-  messengerIcon: setting('VITE_MESSENGER_ICON', ''),
+  messengerIcon: setting(
+    'VITE_MESSENGER_ICON',
+    `${withSlash(setting('VITE_CDN_URL', `${pageOrigin()}/cdn/`))}images/messenger.png`,
+  ),
   /** Link shared by "Invita a tus amigos". VITE_INVITE_URL */
   inviteURL: setting('VITE_INVITE_URL', `${pageOrigin()}/`),
   /** Store pages. VITE_ANDROID_STORE_URL, VITE_IOS_STORE_URL */

@@ -65,7 +65,7 @@ export interface BrocaventApp {
   enviar_formulario_recuperar?: Op;
   check_mensajes_nuevos?(userId: string): void;
   /** Attached while start-up runs. */
-  getMisAnuncios?: Op;
+  getMisAnuncios?(userId: string, callback: (answer: unknown) => void): void;
   setEmployeedetailsPage?(id: string, photo: string | undefined, backgroundSize: string | undefined): void;
   enviar_formulario_register?(): Promise<void> | void;
   enviar_formulario_editar?: Op;

@@ -1,4 +1,5 @@
 import { installAccount } from '../account';
+import { installAd } from '../ad';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
@@ -21,4 +22,5 @@ export const modules: AppModule[] = [
   installSearch,
   installLocation,
   installAccount,
+  installAd,
 ];

@@ -26,4 +26,13 @@ export {
   Lock as lockIcon,
   User as userIcon,
   LogIn as loginIcon,
+  Share2 as shareIcon,
+  Eye as eyeIcon,
+  Clock as clockIcon,
+  Pencil as pencilIcon,
+  Trash2 as trashIcon,
+  Phone as phoneIcon,
+  MessageSquareText as smsIcon,
+  CircleCheck as verifiedIcon,
+  Flag as flagIcon,
 } from 'lucide-static';

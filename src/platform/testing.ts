@@ -1,4 +1,7 @@
 /** Controllable stand-ins for the platform services, for tests. */
+import type { Camera, CameraPermissions, CaptureOptions } from './camera';
+import type { FileUpload, UploadOptions, UploadProgress, UploadResult } from './upload';
+import { UPLOAD_ERROR } from './upload';
 import type {
   Analytics,
   DeviceInfo,
@@ -15,6 +18,7 @@ import type {
   Splash,
   StatusBar,
 } from './types';
+import type { ShareContent, ShareOutcome, Sharing } from './sharing';
 import type {
   CircleOptions,
   GeocodeAnswer,
@@ -271,6 +275,88 @@ export class TestMaps implements Maps {
   }
 }
 
+/** A camera whose pictures the test picks: `pick(address)` or `fail(message)` answer the oldest capture. */
+export class TestCamera implements Camera {
+  readonly captures: CaptureOptions[] = [];
+  private pending: Array<{ resolve: (address: string) => void; reject: (e: Error) => void }> = [];
+
+  getPicture(options: CaptureOptions): Promise<string> {
+    this.captures.push(options);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  /** The person picks a photo: the oldest capture resolves with its file address. */
+  pick(address: string): void {
+    this.pending.shift()?.resolve(address);
+  }
+  /** The camera fails or is cancelled with its message. */
+  fail(message: string): void {
+    this.pending.shift()?.reject(new Error(message));
+  }
+  get waiting(): number {
+    return this.pending.length;
+  }
+}
+
+/** A permission service that records its requests; `failing` makes the request itself fail. */
+export class TestCameraPermissions implements CameraPermissions {
+  requests = 0;
+  failing = false;
+  requestCameraPermission(): Promise<void> {
+    this.requests++;
+    return this.failing ? Promise.reject(new Error('permission service failed')) : Promise.resolve();
+  }
+}
+
+export interface TestUploadCall {
+  file: string;
+  url: string;
+  options: UploadOptions;
+  progress(loaded: number, total: number, lengthComputable?: boolean): void;
+  succeed(response: string, responseCode?: number): void;
+  /** Fails with a code (`UPLOAD_ERROR`), an HTTP status and a body. */
+  fail(code?: number, httpStatus?: number, body?: string): void;
+}
+
+/** An upload service whose transfers wait for the test: each call can report progress, succeed or fail. */
+export class TestUpload implements FileUpload {
+  readonly calls: TestUploadCall[] = [];
+  private open: TestUploadCall[] = [];
+
+  upload(
+    file: string,
+    url: string,
+    options: UploadOptions,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<UploadResult> {
+    return new Promise((resolve, reject) => {
+      const call: TestUploadCall = {
+        file,
+        url,
+        options,
+        progress: (loaded, total, lengthComputable = true) =>
+          onProgress?.({ loaded, total, lengthComputable }),
+        succeed: (response, responseCode = 200) => {
+          this.open = this.open.filter((c) => c !== call);
+          resolve({ response, responseCode });
+        },
+        fail: (code = UPLOAD_ERROR.CONNECTION, httpStatus = 0, body = '') => {
+          this.open = this.open.filter((c) => c !== call);
+          reject({ code, httpStatus, body });
+        },
+      };
+      this.calls.push(call);
+      this.open.push(call);
+    });
+  }
+  /** The oldest transfer still running. */
+  get running(): TestUploadCall | undefined {
+    return this.open[0];
+  }
+  last(): TestUploadCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
 export class Recorder implements StatusBar, Splash, Analytics {
   readonly log: string[] = [];
   styleLightContent(): void {
@@ -301,6 +387,42 @@ export class TestLazyImages implements LazyImageLoader {
     for (const img of this.observed) {
       if (img.dataset.src) img.src = img.dataset.src;
     }
+  }
+}
+
+/** One call of `TestSharing`: which channel and what it was handed. */
+export interface SharedCall {
+  kind: 'share' | 'app' | 'whatsapp' | 'browser' | 'system';
+  /** The package id of `shareToApp`, or the address opened. */
+  target?: string;
+  content?: ShareContent;
+}
+
+/** Records every share and opened address; each share ends with `outcome` (shared unless set). */
+export class TestSharing implements Sharing {
+  readonly calls: SharedCall[] = [];
+  outcome: ShareOutcome = { status: 'shared' };
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'share', content });
+    return Promise.resolve(this.outcome);
+  }
+  shareToApp(packageId: string, content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'app', target: packageId, content });
+    return Promise.resolve(this.outcome);
+  }
+  shareToWhatsApp(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'whatsapp', content });
+    return Promise.resolve(this.outcome);
+  }
+  openBrowser(address: string): void {
+    this.calls.push({ kind: 'browser', target: address });
+  }
+  openSystem(address: string): void {
+    this.calls.push({ kind: 'system', target: address });
+  }
+  get last(): SharedCall | undefined {
+    return this.calls[this.calls.length - 1];
   }
 }
 

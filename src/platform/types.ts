@@ -1,4 +1,7 @@
+import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
+import type { Sharing } from './sharing';
+import type { FileUpload } from './upload';
 
 /**
  * The seams between the app and the device. Every service but the store, HTTP and lifecycle may be
@@ -149,4 +152,12 @@ export interface Platform {
   facebook?: FacebookLogin;
   /** Map, marker, circle, geocoding and static map pictures (Google Maps or the local fallback). */
   maps?: Maps;
+  /** Share sheet, sharing to an app or to WhatsApp, the system browser and `mailto:`/`tel:`/`sms:`. */
+  sharing?: Sharing;
+  /** Camera and photo library (`camera.ts`). */
+  camera?: Camera;
+  /** Asks for the camera before a capture; absent on the web. */
+  cameraPermissions?: CameraPermissions;
+  /** Multipart upload of a device file with progress and numeric failure codes (`upload.ts`). */
+  upload?: FileUpload;
 }

@@ -2,12 +2,15 @@ import { appVersion, settings } from '../../settings';
 import { ServiceClient } from '../../service/ServiceClient';
 import { createMaps } from '../maps';
 import type { OperatingSystem, Platform } from '../types';
+import { webCamera } from './camera';
 import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
+import { webSharing } from './sharing';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
+import { webUpload } from './upload';
 
 function detectOs(userAgent: string): OperatingSystem {
   if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
@@ -23,7 +26,10 @@ function detectOsVersion(userAgent: string): string {
   return ios ? `${ios[1]}.${ios[2]}` : '';
 }
 
-/** The browser build of every platform service; device information, splash, analytics and location settings are absent. */
+/**
+ * The browser build of every platform service; device information, splash, analytics, location
+ * settings and the camera permission service are absent.
+ */
 export function createWebPlatform(): Platform {
   const ua = navigator.userAgent;
   return {
@@ -39,5 +45,8 @@ export function createWebPlatform(): Platform {
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
     facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
+    sharing: webSharing({ facebookAppId: settings.facebookAppId }),
+    camera: webCamera(),
+    upload: webUpload(),
   };
 }
