@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import { createMaps } from '../maps';
 import type { Platform } from '../types';
 import { webLazyImages } from '../web/lazyImages';
+import { nativeCamera, nativeCameraPermissions } from './camera';
 import { nativeHttp } from './http';
 import { nativeLifecycle } from './lifecycle';
 import {
@@ -15,7 +16,9 @@ import {
   nativeSplash,
   nativeStatusBar,
 } from './services';
+import { nativeSharing } from './sharing';
 import { loadNativeStore } from './store';
+import { nativeUpload } from './upload';
 
 /**
  * The phone's own services through the Capacitor plugins. What start-up reads synchronously (the
@@ -45,5 +48,9 @@ export async function createNativePlatform(): Promise<Platform> {
     geolocation: nativeGeolocation(),
     locationSettings: nativeLocationSettings(os),
     maps: createMaps(settings, new ServiceClient(http, () => settings.serviceURL)),
+    sharing: nativeSharing(),
+    camera: nativeCamera(),
+    cameraPermissions: nativeCameraPermissions(),
+    upload: nativeUpload(),
   };
 }
