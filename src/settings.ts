@@ -39,9 +39,9 @@ export const settings = {
   androidStoreURL: setting('VITE_ANDROID_STORE_URL', ''),
   iosStoreURL: setting('VITE_IOS_STORE_URL', ''),
   /** Brand pages and blog. VITE_FACEBOOK_PAGE_URL, VITE_TWITTER_PAGE_URL, VITE_BLOG_URL */
-  facebookPageURL: setting('VITE_FACEBOOK_PAGE_URL', ''),
-  twitterPageURL: setting('VITE_TWITTER_PAGE_URL', ''),
-  blogURL: setting('VITE_BLOG_URL', ''),
+  facebookPageURL: setting('VITE_FACEBOOK_PAGE_URL', 'https://www.facebook.com/brocavent'),
+  twitterPageURL: setting('VITE_TWITTER_PAGE_URL', 'https://twitter.com/brocavent'),
+  blogURL: setting('VITE_BLOG_URL', `${pageOrigin()}/blog/`),
   /** Wallapop web site address. VITE_WALLAPOP_URL */
   wallapopURL: setting('VITE_WALLAPOP_URL', 'https://es.wallapop.com/'),
   /** Help video address. VITE_HELP_VIDEO_URL */

@@ -3,6 +3,8 @@ import { installAd } from '../ad';
 import { installFeed, refreshFeed } from '../browse/feed';
 import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
+import { installChat } from '../chat';
+import { installHelp } from '../help';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -23,4 +25,6 @@ export const modules: AppModule[] = [
   installLocation,
   installAccount,
   installAd,
+  installChat,
+  installHelp,
 ];

@@ -89,7 +89,7 @@ export function buildMenu(actions: MenuActions): HTMLElement {
         svg: messagesIcon,
         id: 'misMensajesBtn',
         hidden: true,
-        badge: 'menuBadge',
+        badge: 'mis_mensajes_count',
       },
       tap,
     ),

@@ -67,3 +67,52 @@ export function fillChatContext(store: KeyValueStore, opening: ChatOpening): boo
     return false;
   }
 }
+
+/** Ad id of the last first contact reported to the service; survives app restarts. */
+export const LAST_CONTACT_KEY = 'last_anuncio_contactado';
+
+function read(store: KeyValueStore, key: string): string {
+  try {
+    return store.get(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function write(store: KeyValueStore, key: string, value: string): void {
+  try {
+    store.set(key, value);
+  } catch {
+    // A failing device store loses the value; the screen goes on with what it has.
+  }
+}
+
+/** The two stored ids of the active conversation ("" when absent). */
+export function readChatKeys(store: KeyValueStore): { idAnuncio: string; idUsuario: string } {
+  return { idAnuncio: read(store, CHAT_KEYS.idAnuncio), idUsuario: read(store, CHAT_KEYS.idUsuario) };
+}
+
+/** The unsent text of the writing field, one value for every conversation. */
+export function readCurrentMessage(store: KeyValueStore): string {
+  return read(store, CHAT_KEYS.currentMessage);
+}
+
+export function writeCurrentMessage(store: KeyValueStore, text: string): void {
+  write(store, CHAT_KEYS.currentMessage, text);
+}
+
+export function readLastContact(store: KeyValueStore): string {
+  return read(store, LAST_CONTACT_KEY);
+}
+
+export function writeLastContact(store: KeyValueStore, adId: string): void {
+  write(store, LAST_CONTACT_KEY, adId);
+}
+
+/**
+ * The ad screen's contact button: a contact about an ad other than the last one reported is counted
+ * with the first message sent afterwards.
+ */
+export function noteFirstContact(store: KeyValueStore, adId: string): void {
+  if (adId !== '' && adId !== readLastContact(store)) chatContext.actualiza_contacto = adId;
+}

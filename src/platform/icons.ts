@@ -35,4 +35,11 @@ export {
   MessageSquareText as smsIcon,
   CircleCheck as verifiedIcon,
   Flag as flagIcon,
+  Send as sendIcon,
+  Check as tickIcon,
+  CheckCheck as ticksIcon,
+  Inbox as inboxIcon,
+  Headset as supportIcon,
+  ExternalLink as externalIcon,
+  FileText as pageIcon,
 } from 'lucide-static';

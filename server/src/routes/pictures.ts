@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
 import { adCardFile, adPictureFile, profilePictureFile } from '../storage/pictures';
 
 async function sendJpeg(reply: FastifyReply, file: string | undefined, cache: string) {
@@ -33,6 +34,15 @@ const profileSchema = {
   },
 } as const;
 
+/** The image CDN's picture for an ad without photo: a light tile with a camera outline. */
+const NO_PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+<rect width="400" height="300" fill="#e3e9f0"/>
+<g fill="none" stroke="#9aa6b5" stroke-width="10" stroke-linejoin="round">
+<path d="M140 110h28l14-22h36l14 22h28a12 12 0 0 1 12 12v80a12 12 0 0 1-12 12H140a12 12 0 0 1-12-12v-80a12 12 0 0 1 12-12z"/>
+<circle cx="200" cy="160" r="30"/></g></svg>`;
+
+let noPhoto: Promise<Buffer> | undefined;
+
 /** Stored ad and profile pictures, found through the database by their public names. */
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { adId: string; name: string } }>(
@@ -51,6 +61,14 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
       return sendJpeg(reply, found?.path, found?.card ? IMMUTABLE : 'no-cache');
     },
   );
+  app.get('/cdn/images/sin_foto_3.jpg', async (_request, reply) => {
+    noPhoto ??= sharp(Buffer.from(NO_PHOTO_SVG)).jpeg({ quality: 80 }).toBuffer();
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(await noPhoto);
+  });
   app.get<{ Params: { file: string } }>(
     '/cdn/bvt_usuarios/:file',
     { schema: profileSchema },
