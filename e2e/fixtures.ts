@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { DEFAULT_LIMITS } from '../server/src/config';
 import { startServer } from '../server/src/server';
 import { hands, type Hands } from './hands';
 
@@ -30,6 +31,10 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
         seed: 'demo',
         scryptLogN: 12,
         dev: false,
+        // The tests of one worker sign in and write far more often than a person.
+        limits: Object.fromEntries(
+          Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 100_000, windowMs: 60_000 }]),
+        ),
       });
       try {
         await use({ url: server.url });

@@ -1,3 +1,37 @@
+/** Uses allowed per key within a fixed window. */
+export interface LimitSetting {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The counted limits: sign-in attempts per account (e-mail) and per address, counting only wrong
+ * ones; anonymous writes per address (web messages, reports, support mails, short links); reset
+ * mails per address and per e-mail; chat messages, ad ids (drafts) and picture uploads per account.
+ */
+export type LimitName =
+  | 'signInPerAccount'
+  | 'signInPerAddress'
+  | 'writesPerAddress'
+  | 'resetMailsPerAddress'
+  | 'resetMailsPerEmail'
+  | 'messagesPerAccount'
+  | 'draftsPerAccount'
+  | 'uploadsPerAccount';
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Record<LimitName, LimitSetting> = {
+  signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signInPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  writesPerAddress: { max: 30, windowMs: 10 * MINUTE },
+  resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  resetMailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
+  messagesPerAccount: { max: 120, windowMs: MINUTE },
+  draftsPerAccount: { max: 30, windowMs: 60 * MINUTE },
+  uploadsPerAccount: { max: 150, windowMs: 60 * MINUTE },
+};
+
 /** Options of one service process. Every value has a default; the CLI and tests override them. */
 export interface ServiceOptions {
   /** TCP port; 0 picks a free one. */
@@ -21,6 +55,24 @@ export interface ServiceOptions {
   scryptLogN: number;
   /** Address used in mails that leave through the outbox; defaults to http://localhost:{port}/. */
   publicURL: string | undefined;
+  /** Deepest position a list page may start at (`cargado_q`); deeper pages answer as the end of the list. */
+  maxListOffset: number;
+  /** A request's headers must have arrived this long after its first byte, else it is dropped. */
+  headersTimeoutMs: number;
+  /** A whole request (headers and body) must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Connections served at once; further ones are closed as they come. */
+  maxConnections: number;
+  /** Counted limits (see LimitName); a partial value overrides single limits. */
+  limits: Record<LimitName, LimitSetting>;
+  /** Password checks (scrypt) running at once; the rest wait their turn. */
+  passwordChecks: number;
+  /** Password checks allowed to wait; past this a sign-in is refused as busy (503). */
+  passwordQueue: number;
 }
 
 export const DEFAULT_FB_LOGIN_PASSWORD = 'fbLogin2014';
@@ -38,9 +90,23 @@ export function defaultOptions(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     maxUploadBytes: 8 * 1024 * 1024,
     scryptLogN: 17,
     publicURL: env.BROCAVENT_PUBLIC_URL || undefined,
+    maxListOffset: 1_000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 120_000,
+    keepAliveTimeoutMs: 5_000,
+    connectionTimeoutMs: 60_000,
+    maxConnections: 2_000,
+    limits: DEFAULT_LIMITS,
+    passwordChecks: 2,
+    passwordQueue: 64,
   };
 }
 
-export function resolveOptions(partial: Partial<ServiceOptions> = {}): ServiceOptions {
-  return { ...defaultOptions(), ...partial };
+export type OptionsInput = Partial<Omit<ServiceOptions, 'limits'>> & {
+  limits?: Partial<Record<LimitName, LimitSetting>>;
+};
+
+export function resolveOptions(partial: OptionsInput = {}): ServiceOptions {
+  const defaults = defaultOptions();
+  return { ...defaults, ...partial, limits: { ...defaults.limits, ...partial.limits } };
 }

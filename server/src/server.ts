@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { type ServiceOptions, resolveOptions } from './config';
+import { type OptionsInput, resolveOptions } from './config';
 import { isEmpty, openDatabase } from './db/database';
 import { seedDatabase } from './seed/index';
 import { pictureStore } from './storage/pictures';
@@ -13,7 +13,7 @@ export interface RunningServer {
 }
 
 /** Opens the database (seeding a fresh one as `seed` says), builds the app and listens. */
-export async function startServer(partial: Partial<ServiceOptions> = {}): Promise<RunningServer> {
+export async function startServer(partial: OptionsInput = {}): Promise<RunningServer> {
   const options = resolveOptions(partial);
   const db = openDatabase(options.db);
   try {

@@ -3,9 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
-import type { ServiceOptions } from '../src/config';
+import { DEFAULT_LIMITS, type OptionsInput, type ServiceOptions } from '../src/config';
 import { type DB, openDatabase } from '../src/db/database';
 import { type SeedContext, seedDatabase } from '../src/seed/index';
+
+/** Every counted limit out of reach: tests of other behaviour sign in and write at will. */
+export const NO_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 1_000_000, windowMs: 60_000 }]),
+) as ServiceOptions['limits'];
 
 /** scrypt cost for tests: the OWASP figure would make every sign-in take a third of a second. */
 export const TEST_SCRYPT_LOG_N = 10;
@@ -18,7 +23,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface TestAppOptions extends Partial<ServiceOptions> {
+export interface TestAppOptions extends OptionsInput {
   /** 'demo' (default), N generated ads, or 'none' for an empty database. */
   data?: 'demo' | number | 'none';
 }
@@ -34,6 +39,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     clientDir: join(dir, 'no-client'),
     scryptLogN: TEST_SCRYPT_LOG_N,
     ...partial,
+    limits: { ...NO_LIMITS, ...partial.limits },
     seed: undefined,
     database: db,
   });

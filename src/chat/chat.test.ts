@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PROFILE_PICTURE } from '../app/menu';
 import { CHAT_KEYS, chatContext, fillChatContext, LAST_CONTACT_KEY, noteFirstContact } from './chatContext';
 import { cargaMensajePush, openChat } from '.';
 import { actualizaNotis } from './unread';
+import { DEFAULT_CHAT_PICTURE } from './records';
 import { chatFixture, ME, type ChatFixture } from './testSupport';
 
 const screen = () => document.getElementById('xatDetails') as HTMLElement;
@@ -81,7 +81,7 @@ describe('loading a conversation', () => {
     // The strip from the opener's data.
     expect(screen().querySelector('.chat-user-name')?.textContent).toBe('Luis');
     expect(screen().querySelector<HTMLImageElement>('.chat-user-thumb')?.getAttribute('src')).toBe(
-      DEFAULT_PROFILE_PICTURE,
+      DEFAULT_CHAT_PICTURE,
     );
     expect(screen().querySelector('.chat-ad-name')?.textContent).toBe('Bici');
     expect(screen().querySelector('.chat-ad-price')?.textContent).toBe('120 €');

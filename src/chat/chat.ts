@@ -6,7 +6,6 @@ import '../styles/chat.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { timings } from '../app/timings';
-import { profilePicture } from '../account/loginView';
 import { setEmployeedetailsPage } from '../ad/detailsLink';
 import { h, icon } from '../platform/dom';
 import { sendIcon } from '../platform/icons';
@@ -21,8 +20,9 @@ import {
 } from './chatContext';
 import { adBlock, bubble, soldBlock, userBlock } from './chatView';
 import { chatBackRule, chatHooks, openSellerPage } from './hooks';
-import { horaMensaje, isOwn, isRead, readMessages } from './records';
-import { actualizaContactos, actualizaNotis } from './unread';
+import { horaMensaje, isOwn, isRead, readMessages, rowPicture } from './records';
+import { actualizaContactos } from './contacts';
+import { actualizaNotis } from './unread';
 
 interface ChatElements {
   screen: HTMLElement;
@@ -306,7 +306,7 @@ async function showUser(shell: Shell, els: ChatElements, userId: string): Promis
     els.strip.prepend(
       userBlock({
         name: chatContext.chat_active_user_name,
-        picture: profilePicture(chatContext.chat_active_user_thumb),
+        picture: rowPicture(chatContext.chat_active_user_thumb),
         onTap: open,
       }),
     );
@@ -324,7 +324,7 @@ async function showUser(shell: Shell, els: ChatElements, userId: string): Promis
   const user = firstRecord(result.value);
   if (!user) return;
   els.strip.prepend(
-    userBlock({ name: text(user.nombre), picture: profilePicture(text(user.thumb)), onTap: open }),
+    userBlock({ name: text(user.nombre), picture: rowPicture(text(user.thumb)), onTap: open }),
   );
 }
 

@@ -1,3 +1,10 @@
-export { hashPassword, verifyPassword, OWASP_SCRYPT_LOG_N } from './passwords';
+export {
+  hashPassword,
+  verifyPassword,
+  verifyNoPassword,
+  setPasswordTurns,
+  PasswordChecksBusy,
+  OWASP_SCRYPT_LOG_N,
+} from './passwords';
 export { randomToken, hashToken, randomHex } from './tokens';
 export { createSession, userIdForToken, accountIdForEa, bearerToken, type NewSession } from './sessions';

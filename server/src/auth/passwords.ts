@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { ProtocolError } from '../protocol/answers';
 
 /** OWASP's scrypt figure: N = 2^17, r = 8, p = 1. */
 export const OWASP_SCRYPT_LOG_N = 17;
@@ -6,7 +7,46 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on the thread pool that file reads share, and each run holds 128 MB at the OWASP
+ * cost: only `running` of them at once, at most `waiting` in line, the rest refused as busy.
+ */
+const turns = { running: 2, waiting: 64, active: 0, queue: [] as Array<() => void> };
+
+export class PasswordChecksBusy extends ProtocolError {
+  constructor() {
+    super(503, 'El servicio está ocupado. Inténtalo de nuevo en unos segundos.', { 'retry-after': '5' });
+  }
+}
+
+/** How many password checks run at once and how many may wait (the service's settings). */
+export function setPasswordTurns(running: number, waiting: number): void {
+  turns.running = Math.max(1, running);
+  turns.waiting = Math.max(0, waiting);
+}
+
+async function inTurn<T>(fn: () => Promise<T>): Promise<T> {
+  if (turns.active >= turns.running) {
+    if (turns.queue.length >= turns.waiting) throw new PasswordChecksBusy();
+    await new Promise<void>((resolve) => turns.queue.push(resolve));
+  } else {
+    turns.active++;
+  }
+  try {
+    return await fn();
+  } finally {
+    // The turn passes straight to the next in line, if any.
+    const next = turns.queue.shift();
+    if (next) next();
+    else turns.active--;
+  }
+}
+
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  return inTurn(() => scryptKey(password, salt, logN, r, p));
+}
+
+function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const N = 2 ** logN;
   return new Promise((resolve, reject) => {
     scrypt(
@@ -24,6 +64,22 @@ export async function hashPassword(password: string, logN = OWASP_SCRYPT_LOG_N):
   const salt = randomBytes(16);
   const key = await derive(password, salt, logN, R, P);
   return ['scrypt', logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * Checks a password against an account that has none (or does not exist) at the cost of a real
+ * check, so that the time taken tells nothing; always false.
+ */
+export async function verifyNoPassword(password: string, logN: number): Promise<false> {
+  let dummy = dummies.get(logN);
+  if (!dummy) {
+    dummy = hashPassword('brocavent sin contraseña', logN);
+    dummies.set(logN, dummy);
+  }
+  await verifyPassword(password === '' ? ' ' : password, await dummy);
+  return false;
 }
 
 export async function verifyPassword(password: string, record: string | null | undefined): Promise<boolean> {

@@ -21,6 +21,15 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
+/**
+ * Runs fn in a write transaction that takes the write lock at its start (BEGIN IMMEDIATE), so that
+ * a lock held by another connection is waited for (busy time-out) instead of failing the first
+ * write after a read.
+ */
+export function writeTransaction<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 /** Runs every `migrations/*.sql` not yet applied, in file-name order, each in its own transaction. */
 export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -1,5 +1,12 @@
 // Sign-in, registration, profile, e-mail change, password recovery and the public profile.
-import { createSession, hashPassword, hashToken, randomToken, verifyPassword } from '../auth';
+import {
+  createSession,
+  hashPassword,
+  hashToken,
+  randomToken,
+  verifyNoPassword,
+  verifyPassword,
+} from '../auth';
 import {
   ESTADOS,
   type UserRow,
@@ -27,7 +34,8 @@ async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string): Promis
   // A request naming a Facebook id is a Facebook sign-in: only the account linked to that id opens,
   // never another one with the same e-mail, whatever its own password is.
   if (fb !== '') return pass === ctx.options.fbLoginPassword && user.facebook_uid === fb;
-  if (await verifyPassword(pass, user.password_hash)) return true;
+  if (!user.password_hash) await verifyNoPassword(pass, ctx.options.scryptLogN);
+  else if (await verifyPassword(pass, user.password_hash)) return true;
   // Without an id the Facebook login password opens only the account whose own session token came
   // with the request (the refresh after a save).
   return pass === ctx.options.fbLoginPassword && ctx.userId === user.id;
@@ -42,8 +50,20 @@ defineMethod({
   metodo: 'loguea',
   required: ['email'],
   handler: async (ctx) => {
-    const user = findUserByEmail(ctx.db, ctx.params.text('email', 254));
-    if (!user || !(await mayLogIn(ctx, user, ctx.params.text('pass', 200)))) return text('error');
+    const email = ctx.params.text('email', 254);
+    const pass = ctx.params.text('pass', 200);
+    // Every attempt counts against the account and the address; a right one is given back.
+    const limits = ctx.request.server.limits;
+    const account = email.trim().toLowerCase();
+    await limits.take('signInPerAccount', ctx.request, account);
+    await limits.take('signInPerAddress', ctx.request, ctx.request.ip);
+    const user = findUserByEmail(ctx.db, email);
+    // An unknown e-mail costs the same check as a wrong password.
+    if (!user && ctx.params.text('fb', 100).trim() === '' && pass !== '')
+      await verifyNoPassword(pass, ctx.options.scryptLogN);
+    if (!user || !(await mayLogIn(ctx, user, pass))) return text('error');
+    await limits.refund('signInPerAccount', ctx.request, account);
+    await limits.refund('signInPerAddress', ctx.request, ctx.request.ip);
     const thumb = outsidePicture(ctx.params.text('thumb', 1000).trim());
     const session = ctx.tx(() => {
       if (thumb && user.picture === '' && user.facebook_uid) {

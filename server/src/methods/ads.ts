@@ -11,7 +11,10 @@ import { adPicturePath, cardPicturePath, userPictureAddress } from '../storage/p
 import { displayDate, displayPrice, priceNumber } from '../util/text';
 
 export const PAGE_SIZE = 20;
-const MAX_LIMIT = 500;
+/** Most ads one feed page holds, whatever `limit` asks. */
+const MAX_LIMIT = 100;
+/** A seller's ads come in one page (`limit` 500), read through the seller's index. */
+const MAX_SELLER_LIMIT = 500;
 const MAX_FAVORITES = 500;
 
 function priceCents(params: Params, name: string): number | undefined {
@@ -128,12 +131,18 @@ function columns(items: Summary[]): [Summary[], Summary[]] | null {
 defineMethod({
   endpoint: 'webservice.php',
   metodo: 'listaAnuncios',
+  readOnly: true,
   handler: (ctx) => {
     const p = ctx.params;
-    const offset = p.optInt('cargado_q', 1_000_000) ?? 0;
-    const asked = p.optInt('limit', 1_000_000);
+    // Digit strings of any size: past the bounds below they all mean the same.
+    const offset = Number(p.optId('cargado_q') ?? 0);
+    const askedText = p.optId('limit');
+    const asked = askedText === undefined ? undefined : Number(askedText);
     const limit = Math.min(MAX_LIMIT, Math.max(1, asked ?? PAGE_SIZE));
+    const sellerLimit = Math.min(MAX_SELLER_LIMIT, Math.max(1, asked ?? PAGE_SIZE));
     const filter = commonFilter(p);
+    // Lists end at a fixed depth: past it the answer is the one for no more ads, at no cost.
+    if (offset >= ctx.options.maxListOffset) return json(null);
 
     if (p.has('favoritos_str')) {
       // The favorites screen has no pager: the whole list unless a limit is asked.
@@ -142,7 +151,7 @@ defineMethod({
       const rows = listAds(ctx.db, { ...filter, ids }, 0, MAX_FAVORITES);
       const order = new Map(ids.map((id, i) => [id, i]));
       rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-      const shown = asked === undefined ? rows.slice(offset) : rows.slice(offset, offset + limit);
+      const shown = asked === undefined ? rows.slice(offset) : rows.slice(offset, offset + sellerLimit);
       return json(columns(summaries(ctx, shown, false)));
     }
 
@@ -152,7 +161,7 @@ defineMethod({
         ctx.db,
         { ...filter, userId: Number(userId), orderBy: 'fecha_alta desc' },
         offset,
-        limit,
+        sellerLimit,
       );
       return json(columns(summaries(ctx, rows, true)));
     }

@@ -37,11 +37,67 @@ describe('savePushToken', () => {
     expect(owner('new')).toBe(DEMO_USER_ID);
   });
 
-  it('with an empty token only relinks the earlier tokens of the device', async () => {
+  it('with an empty token changes nothing', async () => {
     await save({ id_usuario: 'undefined', token: 'reg-4', device: 'phone-4' });
     const res = await save({ id_usuario: DEMO_USER_ID, token: '', device: 'phone-4' }, demo);
     expect(res.json()).toEqual({ registrationId: '' });
-    expect(owner('reg-4')).toBe(DEMO_USER_ID);
+    expect(owner('reg-4')).toBeNull();
+  });
+
+  it('links a visitor device to the account that signs in on it', async () => {
+    await save({ id_usuario: 'undefined', token: 'reg-5', device: 'phone-5' });
+    await save({ id_usuario: DEMO_USER_ID, token: 'reg-5', device: 'phone-5' }, demo);
+    expect(owner('reg-5')).toBe(DEMO_USER_ID);
+  });
+
+  describe('another person cannot detach, delete or take a registration', () => {
+    const victim = { id_usuario: DEMO_USER_ID, token: 'victim-token', device: 'victim-phone' };
+    let other: string;
+    beforeAll(async () => {
+      other = createSession(t.db, 1001).token;
+    });
+    const setUp = () => save(victim, demo);
+    const devices = () =>
+      t.db.prepare('SELECT token FROM push_devices WHERE device = ?').pluck().all(victim.device);
+
+    it.each([
+      ['an empty token and the device id, signed out', { id_usuario: '', token: '', device: victim.device }],
+      ['an empty token and the device id, signed in', { id_usuario: 1001, token: '', device: victim.device }],
+      [
+        'a new token and the device id, signed out',
+        { id_usuario: '', token: 'forged', device: victim.device },
+      ],
+      [
+        'a new token and the device id, signed in',
+        { id_usuario: 1001, token: 'forged2', device: victim.device },
+      ],
+      [
+        'the push token from another device, signed out',
+        { id_usuario: '', token: victim.token, device: 'x' },
+      ],
+      [
+        'the push token from another device, signed in',
+        { id_usuario: 1001, token: victim.token, device: 'x' },
+      ],
+    ])('with %s', async (_label, query) => {
+      await setUp();
+      const res = await save(query, query.id_usuario === 1001 ? other : undefined);
+      expect([200, 403]).toContain(res.statusCode);
+      expect(owner(victim.token)).toBe(DEMO_USER_ID);
+      expect(devices()).toContain(victim.token);
+    });
+
+    it('refuses the takeover with 403', async () => {
+      await setUp();
+      const res = await save({ id_usuario: 1001, token: victim.token, device: 'attacker' }, other);
+      expect(res.statusCode).toBe(403);
+    });
+
+    it('the push token with its own device detaches it at logout', async () => {
+      await setUp();
+      await save({ id_usuario: 'undefined', token: victim.token, device: victim.device });
+      expect(owner(victim.token)).toBeNull();
+    });
   });
 
   it.each([

@@ -60,6 +60,16 @@ function namedUser(named: string, tokenUser: number | null): number | null {
   return tokenUser;
 }
 
+interface Registration {
+  device: string;
+  user_id: number | null;
+}
+
+/**
+ * A registration changes only for a request that proves it: the bearer token of the account it
+ * belongs to (or of anyone, while it belongs to nobody), or the push token together with its device.
+ * A device id alone proves nothing, so nothing is ever changed or removed by device alone.
+ */
 defineMethod({
   endpoint: 'webservice/ws_form.php',
   metodo: 'savePushToken',
@@ -70,20 +80,34 @@ defineMethod({
     const token = p.text('token', 400).trim();
     const device = p.text('device', 200).trim();
     const os = p.text('device_os', 40).trim().toLowerCase();
-    if (token !== '' && !TOKEN.test(token)) throw badRequest('Valor no válido en token');
+    // No registration yet (start-up before the push service answers): nothing to change.
+    if (token === '') return json({ registrationId: '' });
+    if (!TOKEN.test(token)) throw badRequest('Valor no válido en token');
     const now = nowSeconds();
-    if (token === '') {
-      // No registration yet: only the account link of this device's earlier tokens changes.
-      if (device !== '')
-        prepared(ctx.db, 'UPDATE push_devices SET user_id = ?, updated_at = ? WHERE device = ?').run(
-          userId,
+    const known = prepared<[string], Registration>(
+      ctx.db,
+      'SELECT device, user_id FROM push_devices WHERE token = ?',
+    ).get(token);
+    const provesDevice = known !== undefined && known.device === device;
+    if (known && known.user_id !== null && known.user_id !== userId && !provesDevice) throw forbidden();
+    if (userId === null) {
+      // Logout detaches a known registration; a new one is kept without an account.
+      if (known && !provesDevice) throw forbidden();
+      if (known) {
+        prepared(ctx.db, 'UPDATE push_devices SET user_id = NULL, updated_at = ? WHERE token = ?').run(
           now,
-          device,
+          token,
         );
-      return json({ registrationId: '' });
+        return json({ registrationId: token });
+      }
+    } else if (device !== '') {
+      // The account's own older tokens of this device make way for the new one.
+      prepared(ctx.db, 'DELETE FROM push_devices WHERE device = ? AND token <> ? AND user_id = ?').run(
+        device,
+        token,
+        userId,
+      );
     }
-    if (device !== '')
-      prepared(ctx.db, 'DELETE FROM push_devices WHERE device = ? AND token <> ?').run(device, token);
     prepared(
       ctx.db,
       `INSERT INTO push_devices (token, device, device_os, user_id, updated_at) VALUES (?, ?, ?, ?, ?)

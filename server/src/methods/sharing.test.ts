@@ -18,7 +18,7 @@ describe('public addresses', () => {
       id_prod: '9',
       dataType: 'jsonp',
     });
-    expect(res.body).toBe('http://localhost:80/xxxxx-9');
+    expect(res.body).toBe('http://localhost:8080/xxxxx-9');
     const missing = await call(t.app, 'webservice/ws_form.php', { metodo: 'urlanuncio', id_prod: '424242' });
     expect(missing.statusCode).toBe(404);
   });
@@ -39,7 +39,7 @@ describe('short links', () => {
   it('makes one link per page under our own address and redirects it to that page', async () => {
     const first = await link('http://localhost:8080/us_xxx_1500');
     expect(first.statusCode).toBe(200);
-    expect(first.body).toMatch(/^http:\/\/localhost:80\/l\/[a-zA-Z0-9]{8}$/);
+    expect(first.body).toMatch(/^http:\/\/localhost:8080\/l\/[a-zA-Z0-9]{8}$/);
     expect((await link('https://elsewhere.example/us_xxx_1500')).body).toBe(first.body);
 
     const follow = await t.app.inject({ method: 'GET', url: new URL(first.body).pathname });

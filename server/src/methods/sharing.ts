@@ -5,12 +5,6 @@ import { nowSeconds, prepared } from '../db/statements';
 import { notFound, text } from '../protocol/answers';
 import { defineMethod } from '../protocol/registry';
 
-/** Base of the public pages: the configured public address, else the origin the request came to. */
-export function siteURL(configured: string | undefined, requestBase: string): string {
-  if (!configured) return requestBase;
-  return configured.endsWith('/') ? configured : `${configured}/`;
-}
-
 export const adPagePath = (adId: string): string => `xxxxx-${adId}`;
 export const userPagePath = (userId: number | string): string => `us_xxx_${userId}`;
 
@@ -58,6 +52,23 @@ export function shortCodeFor(db: DB, path: string): string {
   }
 }
 
+/** Whether a page path names a published ad or an existing user. */
+export function pageExists(db: DB, path: string): boolean {
+  const ad = /^xxxxx-(\d{1,30})$/.exec(path);
+  if (ad)
+    return (
+      prepared<[string], number>(db, "SELECT 1 FROM ads WHERE id = ? AND status = 'active'")
+        .pluck()
+        .get(ad[1]!) !== undefined
+    );
+  const user = /^us_xxx_(\d{1,12})$/.exec(path);
+  return (
+    user !== null &&
+    prepared<[number], number>(db, 'SELECT 1 FROM users WHERE id = ?').pluck().get(Number(user[1])) !==
+      undefined
+  );
+}
+
 export function pathForShortCode(db: DB, code: string): string | undefined {
   if (!SHORT_CODE.test(code)) return undefined;
   return prepared<[string], string>(db, 'SELECT path FROM short_links WHERE code = ?').pluck().get(code);
@@ -72,6 +83,6 @@ defineMethod({
       .pluck()
       .get(adId);
     if (!ad) return notFound('El anuncio no existe');
-    return text(siteURL(ctx.options.publicURL, ctx.baseURL) + adPagePath(ad));
+    return text(ctx.publicURL + adPagePath(ad));
   },
 });

@@ -3,6 +3,8 @@ export interface Answer {
   status: number;
   contentType: string;
   body: string;
+  /** Further headers of the reply (Retry-After of a limited request). */
+  headers?: Record<string, string>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -49,13 +51,14 @@ export class ProtocolError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ProtocolError';
   }
 
   toAnswer(): Answer {
-    return { status: this.status, contentType: TEXT_TYPE, body: this.message };
+    return { status: this.status, contentType: TEXT_TYPE, body: this.message, headers: this.headers };
   }
 }
 

@@ -22,13 +22,14 @@
  * request's origin + '/'), publicURL (the address mails use), tx(fn) }.
  * A handler returns an Answer (answers.ts: json, text, html, options) or returns/throws a
  * ProtocolError (badRequest, unauthorized, forbidden). A plain (non-async) handler runs inside one
- * database transaction: a refusal or a crash rolls every write back. An `async` handler runs outside
- * one and must group its writes in `ctx.tx(() => ...)`. Unknown `metodo`: 400; an unexpected error:
+ * database transaction: a refusal or a crash rolls every write back. It takes the write lock at its
+ * start (BEGIN IMMEDIATE) unless the method says `readOnly: true`. An `async` handler runs outside
+ * one and must group its writes in `ctx.tx(() => ...)` (immediate as well). Unknown `metodo`: 400; an unexpected error:
  * 500 with a short text, the write rolled back, nothing of the request logged.
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServiceOptions } from '../config';
-import type { DB } from '../db/database';
+import { type DB, writeTransaction } from '../db/database';
 import { type Answer, ProtocolError, badRequest, forbidden, unauthorized } from './answers';
 import { Params } from './params';
 
@@ -54,6 +55,8 @@ export interface MethodDef {
   metodo: string;
   required?: string[];
   user?: string;
+  /** A plain handler that never writes runs in a read transaction, outside the write lock. */
+  readOnly?: boolean;
   handler: Handler;
 }
 
@@ -94,19 +97,22 @@ export async function dispatch(endpoint: Endpoint, params: Params, base: Context
   const method = metodo ? findMethod(endpoint, metodo) : undefined;
   if (!method) return badRequest(metodo ? 'Método desconocido' : 'Falta el parámetro metodo').toAnswer();
   const db = base.db;
-  const ctx: MethodContext = { ...base, params, tx: (fn) => db.transaction(fn)() };
+  const ctx: MethodContext = { ...base, params, tx: (fn) => writeTransaction(db, fn) };
   try {
     for (const name of method.required ?? []) {
       if (!params.has(name)) throw badRequest(`Falta el parámetro ${name}`);
     }
     checkUser(method, params, base.userId);
+    const run = () => {
+      const r = method.handler(ctx);
+      if (r instanceof ProtocolError) throw r;
+      return r as Answer;
+    };
     const result = isAsync(method.handler)
       ? await method.handler(ctx)
-      : db.transaction(() => {
-          const r = method.handler(ctx);
-          if (r instanceof ProtocolError) throw r;
-          return r as Answer;
-        })();
+      : method.readOnly
+        ? db.transaction(run)()
+        : writeTransaction(db, run);
     return result instanceof ProtocolError ? result.toAnswer() : result;
   } catch (err) {
     if (err instanceof ProtocolError) return err.toAnswer();

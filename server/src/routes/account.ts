@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/database';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, hashToken } from '../auth';
 import { findUserByEmail, setEmail, setPasswordHash } from '../db/repos/users';
@@ -35,7 +36,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: tokenQuery } },
     (request, reply) => {
       const token = request.query.token ?? '';
-      const done = db.transaction(() => {
+      const done = writeTransaction(db, () => {
         const row = prepared<[string], { user_id: number; new_email: string; expires_at: number }>(
           db,
           'SELECT user_id, new_email, expires_at FROM email_changes WHERE token_hash = ?',
@@ -46,7 +47,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         setEmail(db, row.user_id, row.new_email);
         prepared(db, 'DELETE FROM email_changes WHERE user_id = ?').run(row.user_id);
         return true;
-      })();
+      });
       return done
         ? page(
             reply,
@@ -110,14 +111,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       const hash = await hashPassword(password, app.serviceOptions.scryptLogN);
-      const changed = db.transaction(() => {
+      const changed = writeTransaction(db, () => {
         if (!resetRow(token)) return false;
         setPasswordHash(db, row.user_id, hash);
         prepared(db, 'DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
         // A new password ends every open session of the account.
         prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
         return true;
-      })();
+      });
       return changed
         ? page(
             reply,

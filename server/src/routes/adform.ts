@@ -1,10 +1,13 @@
 // The ad form's own endpoints: the submission and the title lookup.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, userIdForToken } from '../auth';
-import type { DB } from '../db/database';
+import { type DB, writeTransaction } from '../db/database';
 import { guessCategory, readAdForm, saveAdForm } from '../methods/adform';
 import { type Answer, ProtocolError, badRequest, forbidden, text, unauthorized } from '../protocol/answers';
 import { Params } from '../protocol/params';
+import { spanishErrors } from '../plugins/refusals';
+
+export { spanishErrors };
 
 type Handler = (params: Params, userId: number | null, db: DB) => Answer;
 
@@ -15,7 +18,7 @@ function reply(app: FastifyInstance, handler: Handler) {
     try {
       const params = Params.from(request.query, request.body);
       const userId = userIdForToken(app.db, bearerToken(request));
-      answer = app.db.transaction(() => handler(params, userId, app.db))();
+      answer = writeTransaction(app.db, () => handler(params, userId, app.db));
     } catch (err) {
       if (!(err instanceof ProtocolError)) {
         process.stderr.write(
@@ -29,6 +32,7 @@ function reply(app: FastifyInstance, handler: Handler) {
     }
     return res
       .code(answer.status)
+      .headers(answer.headers ?? {})
       .header('content-type', answer.contentType)
       .header('cache-control', 'no-store')
       .send(answer.body);
@@ -48,20 +52,6 @@ const lookup: Handler = (params, _userId, db) => {
   if (params.text('tipo', 50) !== 'dame_categoria_por_titulo') throw badRequest('Valor no válido en tipo');
   return text(guessCategory(db, params.text('titulo', 500)));
 };
-
-/** Refusals of Fastify itself (body, schema, media type) answered as short Spanish text. */
-export function spanishErrors(app: FastifyInstance): void {
-  app.setErrorHandler((err: { statusCode?: number }, _request, res) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    const body =
-      status === 413
-        ? 'Envío demasiado grande'
-        : status < 500
-          ? 'Petición no válida'
-          : 'Error interno del servicio';
-    return res.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
-  });
-}
 
 const schema = { querystring: { type: 'object', properties: { dataType: {} } } } as const;
 

@@ -1,8 +1,9 @@
 // Short links to the public pages: made by the share flow, followed by whoever receives them.
+import { writeTransaction } from '../db/database';
 import { spanishErrors } from './adform';
 import type { FastifyInstance } from 'fastify';
-import { pathForShortCode, publicPagePath, shortCodeFor, siteURL } from '../methods/sharing';
-import { requestBaseURL } from './webservice';
+import { pageExists, pathForShortCode, publicPagePath, shortCodeFor } from '../methods/sharing';
+import { publicBaseURL } from './webservice';
 
 const TEXT = 'text/plain; charset=utf-8';
 
@@ -26,8 +27,9 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
       reply.header('cache-control', 'no-store').type(TEXT);
       const path = publicPagePath(String(request.query.url ?? '').trim());
       if (!path) return reply.code(400).send('Dirección no válida');
-      const code = app.db.transaction(() => shortCodeFor(app.db, path))();
-      return reply.send(`${siteURL(options.publicURL, requestBaseURL(request, options.port))}l/${code}`);
+      if (!pageExists(app.db, path)) return reply.code(404).send('La página no existe');
+      const code = writeTransaction(app.db, () => shortCodeFor(app.db, path));
+      return reply.send(`${publicBaseURL(request, options.publicURL, options.port)}l/${code}`);
     },
   );
 

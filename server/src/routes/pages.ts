@@ -2,7 +2,7 @@
 // here; every value from the database or the visitor is escaped.
 import { spanishErrors } from './adform';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db/database';
+import { type DB, writeTransaction } from '../db/database';
 import { type AdRow, adPhotos, findAd, mainPhotos } from '../db/repos/ads';
 import { findLocality, findProvince } from '../db/repos/geography';
 import { type UserRow, findUserById, userPlace } from '../db/repos/users';
@@ -182,9 +182,9 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
       if (!isEmail(form.email)) return refuse('Introduce tu email correctamente');
       if (!TELEPHONE.test(form.tlf)) return refuse('El teléfono no es válido');
       try {
-        db.transaction(() =>
+        writeTransaction(db, () =>
           leaveWebMessage(db, ad.id, { email: form.email, tlf: form.tlf, body: form.mensaje }),
-        )();
+        );
       } catch (err) {
         if (err instanceof ProtocolError) return refuse(err.message);
         throw err;

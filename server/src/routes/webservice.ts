@@ -37,7 +37,11 @@ export async function webserviceRoutes(app: FastifyInstance): Promise<void> {
       baseURL: requestBaseURL(request, options.port),
       publicURL: publicBaseURL(request, options.publicURL, options.port),
     });
-    reply.code(answer.status).header('content-type', answer.contentType).header('cache-control', 'no-store');
+    reply
+      .code(answer.status)
+      .headers(answer.headers ?? {})
+      .header('content-type', answer.contentType)
+      .header('cache-control', 'no-store');
     return reply.send(answer.body);
   };
   for (const endpoint of ENDPOINTS) {

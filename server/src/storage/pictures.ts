@@ -17,7 +17,7 @@ import { access, rename, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { randomHex } from '../auth/tokens';
-import type { DB } from '../db/database';
+import { type DB, writeTransaction } from '../db/database';
 import { badRequest } from '../protocol/answers';
 
 export interface PictureStore {
@@ -157,7 +157,7 @@ async function putAdPicture(
   const name = `${n}_${randomHex(8)}.jpg`;
   let previous: string | undefined;
   try {
-    store.db.transaction(() => {
+    writeTransaction(store.db, () => {
       const old = store.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? AND n = ?').get(adId, n) as
         { file: string } | undefined;
       previous = old?.file;
@@ -167,7 +167,7 @@ async function putAdPicture(
            ON CONFLICT (ad_id, n) DO UPDATE SET name = excluded.name, file = excluded.file`,
         )
         .run(adId, n, name, file);
-    })();
+    });
   } catch (err) {
     await removeIfUnused(store, file);
     throw err;
