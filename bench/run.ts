@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runCameraBench } from './camera';
 import { runClientBench } from './client';
 import { runMapsBench } from './maps';
 import { runServiceBench } from './service';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   });
   suites.client = await runClientBench();
   suites.maps = await runMapsBench();
+  suites.camera = await runCameraBench();
 
   const rows = Object.entries(suites).flatMap(([suite, results]) =>
     Object.entries(results).map(

@@ -7,7 +7,10 @@ const DEMO = { email: 'demo@brocavent.test', password: 'brocavent', id: '1500' }
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Pictures of finished screens: after the fade-ins.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** A second phone: its own touch context with its own store. */
@@ -81,22 +84,18 @@ test('two people write about an ad: badges, the bold row, answers with read tick
   const before = Number(await feedBadge.textContent());
   expect(before).toBeGreaterThan(0);
 
-  // B: a new account writes to A about A's ad.
+  // B, a visitor, opens A's ad, taps its chat bar, signs up and lands in the chat to write.
   const b = await phone(browser);
   await openFeed(b.page, url);
-  await openMenuEntry(b.page, b.hands, 'Regístrate o inicia sesión');
+  await b.page.evaluate((ad) => localStorage.setItem('detailsId', ad!), adId);
+  await b.page.goto(`${url}/#employeedetails`);
+  const adTitle = await b.page.locator('#employeedetails .ad-title').textContent();
+  await b.hands.tap(b.page.getByRole('button', { name: 'Chat con Demo Brocavent' }));
+  await expect(b.page).toHaveURL(/#page_pre_register$/);
   await registerHere(b.page, b.hands, 'Bruno Comprador', `bruno.${Date.now()}@example.es`);
-  await expect(b.page).toHaveURL(/#page_insert_anuncio/);
-  await b.page.evaluate(
-    ([ad, seller]) => {
-      localStorage.setItem('active_chat_idanuncio', ad!);
-      localStorage.setItem('active_chat_idusuario', seller!);
-    },
-    [adId, DEMO.id],
-  );
-  await b.page.goto(`${url}/#xatDetails`);
+  await expect(b.page).toHaveURL(/#xatDetails$/);
   const bChat = b.page.locator('#xatDetails');
-  await expect(bChat.locator('.chat-ad-name')).not.toBeEmpty();
+  await expect(bChat.locator('.chat-ad-name')).toHaveText(adTitle ?? '');
   await expect(bChat.locator('.chat-user-name')).toHaveText('Demo Brocavent');
   await expect(bChat.locator('#enviarMensajeBtn')).toHaveClass(/dimmed/);
   await b.hands.type(bChat.locator('#mensajeChat'), 'Hola, ¿sigue disponible?');
@@ -142,15 +141,33 @@ test('two people write about an ad: badges, the bold row, answers with read tick
   await expect(bChat.locator('.chat-bubble.other .chat-text')).toHaveText('Sí, aún lo tengo');
   await shot(b.page, 'chat');
 
+  // B, signed in now, writes again from the ad page: the first message reports the contact once.
+  const contacts: string[] = [];
+  b.page.on('request', (req) => {
+    if (req.url().includes('metodo=actualiza_contactos')) contacts.push(req.url());
+  });
+  await b.page.goto(`${url}/#employeedetails`);
+  await b.hands.tap(b.page.getByRole('button', { name: 'Chat con Demo Brocavent' }));
+  await expect(b.page).toHaveURL(/#xatDetails$/);
+  await expect(bChat.locator('.chat-bubble')).toHaveCount(2);
+  await b.hands.type(bChat.locator('#mensajeChat'), '¿Cuándo puedo pasar a verlo?');
+  await b.hands.press('Enter');
+  await expect(bChat.locator('.chat-bubble')).toHaveCount(3);
+  await expect.poll(() => contacts.length).toBe(1);
+  expect(contacts[0]).toContain(`id_anuncio=${adId}`);
+
   // A deletes the conversation with a long press.
   await page.goBack();
   await expect(page).toHaveURL(/#misMensajes$/);
   const answered = page.locator('.conv-row', { hasText: 'Bruno Comprador' });
-  await expect(answered).not.toHaveClass(/unread/);
+  // B's latest message is the row's, unread again.
+  await expect(answered.locator('.conv-message')).toHaveText('Bruno Comprador: ¿Cuándo puedo pasar a verlo?');
+  await expect(answered).toHaveClass(/unread/);
   await hands.hold(answered);
   const popup = page.locator('#accionesMensajes');
   await expect(popup).toBeVisible();
   await expect(popup.getByRole('heading', { name: 'Borrar Mensaje?' })).toBeVisible();
+  await expectAccessible(page, 'the delete popup');
   await expect(page).toHaveURL(/#misMensajes$/);
   await hands.tap(popup.getByRole('button', { name: 'Si, eliminar' }));
   await expect(page.getByText('Mensaje Borrado correctamente')).toBeVisible();

@@ -5,6 +5,8 @@ import { installLocation } from '../browse/mapInstall';
 import { installSearch } from '../browse/searchInstall';
 import { installChat } from '../chat';
 import { installHelp } from '../help';
+import { installMyAds } from '../myads';
+import { installPublish } from '../publish';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
 import type { StartupHooks } from './startup';
@@ -27,4 +29,6 @@ export const modules: AppModule[] = [
   installAd,
   installChat,
   installHelp,
+  installPublish,
+  installMyAds,
 ];

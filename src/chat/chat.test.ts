@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_KEYS, chatContext, fillChatContext, LAST_CONTACT_KEY, noteFirstContact } from './chatContext';
 import { cargaMensajePush, openChat } from '.';
 import { actualizaNotis } from './unread';
+import { feedHooks } from '../browse/feedHooks';
 import { DEFAULT_CHAT_PICTURE } from './records';
 import { chatFixture, ME, type ChatFixture } from './testSupport';
 
@@ -287,5 +288,15 @@ describe('the chat screen', () => {
     await f.settle();
     expect(location.hash).toBe('#employeeListPage');
     expect(f.shell.flags.vengo_de_push).toBe('');
+  });
+});
+
+describe('the feed', () => {
+  it("empties the chat's message list whenever it is shown", async () => {
+    const f = chatFixture();
+    await openAdChat(f, messages({ id_usuario_origen: '77', mensaje: 'Hola' }));
+    expect(bubbles()).toHaveLength(1);
+    for (const free of feedHooks(f.shell).freeLists) free();
+    expect(bubbles()).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { timings } from '../app/timings';
 import { setEmployeedetailsPage } from '../ad/detailsLink';
+import { openSusAnuncios } from '../ad/sellerLink';
 import { h, icon } from '../platform/dom';
 import { sendIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
@@ -19,7 +20,7 @@ import {
   writeCurrentMessage,
 } from './chatContext';
 import { adBlock, bubble, soldBlock, userBlock } from './chatView';
-import { chatBackRule, chatHooks, openSellerPage } from './hooks';
+import { chatBackRule, chatHooks } from './hooks';
 import { horaMensaje, isOwn, isRead, readMessages, rowPicture } from './records';
 import { actualizaContactos } from './contacts';
 import { actualizaNotis } from './unread';
@@ -301,7 +302,7 @@ async function showAd(shell: Shell, els: ChatElements, adId: string): Promise<vo
 
 /** The strip's user block: the opener's data, or the user's details. */
 async function showUser(shell: Shell, els: ChatElements, userId: string): Promise<void> {
-  const open = () => openSellerPage(shell, userId);
+  const open = () => openSusAnuncios(shell, userId);
   if (chatContext.chat_active_user_name !== '') {
     els.strip.prepend(
       userBlock({

@@ -54,9 +54,16 @@ export class Toasts {
     root.append(this.host);
   }
 
-  /** Shows a toast for 4000 ms (or `duration`); an empty message shows nothing. */
-  show(message: string | undefined | null, action?: ToastAction, duration: number = timings.toast): void {
-    if (!message) return;
+  /**
+   * Shows a toast for 4000 ms (or `duration`); an empty message shows nothing. The handle removes it
+   * early, so that a toast can give way to the next one of its kind.
+   */
+  show(
+    message: string | undefined | null,
+    action?: ToastAction,
+    duration: number = timings.toast,
+  ): { dismiss(): void } {
+    if (!message) return { dismiss: () => undefined };
     const toast = h('div', { class: 'toast' }, h('span', { class: 'toast-text' }, message));
     if (action) {
       toast.append(
@@ -78,6 +85,7 @@ export class Toasts {
     }
     this.host.append(toast);
     setTimeout(() => toast.remove(), duration);
+    return { dismiss: () => toast.remove() };
   }
 }
 

@@ -46,3 +46,14 @@ export {
   LogOut as logoutIcon,
   Images as galleryIcon,
 } from 'lucide-static';
+export {
+  Check as checkIcon,
+  TriangleAlert as warningIcon,
+  RotateCcw as rotateLeftIcon,
+  RotateCw as rotateRightIcon,
+  ImagePlus as addPhotoIcon,
+  Pointer as handIcon,
+  Cloud as cloudIcon,
+  LocateFixed as gpsIcon,
+  Settings as settingsIcon,
+} from 'lucide-static';

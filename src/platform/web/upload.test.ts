@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin } from './camera';
+import { fitWithin } from './cameraScale';
 import { keepDeviceFile } from './deviceFiles';
 import { webUpload } from './upload';
 import { UPLOAD_ERROR, type UploadOptions } from '../upload';

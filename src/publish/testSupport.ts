@@ -1,0 +1,149 @@
+/** Test fixture for publishing: a shell with the ad form, the zoom screen and my ads over a scripted service. */
+import { vi } from 'vitest';
+import { createShell, type Shell } from '../app/app';
+import { registerPlaceholderScreens } from '../app/placeholders';
+import { createStartupHooks } from '../app/startup';
+import { installLocation } from '../browse/mapInstall';
+import { installMyAds } from '../myads';
+import { FakeHttp, TestCamera, TestUpload, createTestPlatform, type TestPlatform } from '../platform/testing';
+import type { HttpRequest } from '../platform/types';
+import { installPublish } from '.';
+
+const SCREENS = ['employeeListPage', 'page_insert_anuncio', 'zoom', 'misAnuncios', 'employeedetails'];
+
+export type Answer = string | 'network-error' | { status: number; text: string };
+/** Answers by `metodo`, or by the path for requests without one (the submission, the title lookup). */
+export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
+
+export interface PublishFixture {
+  shell: Shell;
+  platform: TestPlatform;
+  camera: TestCamera;
+  upload: TestUpload;
+  routes: Record<string, Route>;
+  /** Parameters of every request sent for a route key, in order. */
+  sent(key: string): Array<Array<[string, string]>>;
+  toasts(): string[];
+  dialogs(): string[];
+  /** Presses a dialog's button by its label. */
+  press(label: string): void;
+  settle(): Promise<void>;
+}
+
+export const CATEGORIES = '<option value="1019">Ciclismo</option><option value="1020">Fitness</option>';
+export const PROVINCES = '<option value="28">Madrid</option><option value="56">Otra</option>';
+export const LOCALITIES =
+  '<option value="3130616">Alcalá de Henares</option><option value="3117735">Madrid</option>';
+
+let previous: Shell | null = null;
+
+function routeKey(url: URL, params: Map<string, string>): string {
+  return params.get('metodo') ?? url.pathname.split('/').pop() ?? '';
+}
+
+export function publishFixture(): PublishFixture {
+  previous?.screens.stop();
+  history.replaceState(null, '', '/');
+  document.body.innerHTML = `<main id="app">${SCREENS.map(
+    (id) => `<section id="${id}" class="screen" hidden></section>`,
+  ).join('')}</main>`;
+  const camera = new TestCamera();
+  const upload = new TestUpload();
+  const platform = createTestPlatform({ camera, upload });
+  const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
+  shell.app.user = {
+    userId: '41',
+    token: 'tok-41',
+    nombre: 'Ana',
+    email: 'ana@example.es',
+    picture: '',
+    idw: '',
+    nacimiento: '',
+    estado: '',
+    ea: 'ea-41',
+    fbId: '',
+  };
+  const hooks = createStartupHooks();
+  installLocation(shell, hooks);
+  installPublish(shell, hooks);
+  installMyAds(shell, hooks);
+  registerPlaceholderScreens(shell.screens);
+  previous = shell;
+
+  const routes: Record<string, Route> = {
+    GenerarId: () => '1798000000000000001',
+    damecate: () => CATEGORIES,
+    damelistadoprovincias: () => PROVINCES,
+    damelistalocalidades: () => LOCALITIES,
+    damesub: () => '',
+  };
+  platform.http.handler = async (req, url) => {
+    const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
+    const params = new Map(new URLSearchParams(query));
+    const route = routes[routeKey(url, params)];
+    const answer = route ? await route(params, req) : 'network-error';
+    if (answer === 'network-error') throw new TypeError('Failed to fetch');
+    return typeof answer === 'string' ? { status: 200, text: answer } : answer;
+  };
+  shell.screens.start();
+
+  return {
+    shell,
+    platform,
+    camera,
+    upload,
+    routes,
+    sent(key) {
+      return platform.http.requests
+        .filter((r) => {
+          const url = new URL(r.url);
+          const params = new Map(FakeHttp.params(r));
+          return routeKey(url, params) === key;
+        })
+        .map((r) => FakeHttp.params(r));
+    },
+    toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
+    dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
+    press(label) {
+      const button = [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].find(
+        (b) => b.textContent === label,
+      );
+      if (!button) throw new Error(`no dialog button ${label}`);
+      button.click();
+    },
+    async settle() {
+      const ticks = async () => {
+        for (let i = 0; i < 8; i++) {
+          if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+          else await new Promise((r) => setTimeout(r, 0));
+        }
+      };
+      await ticks();
+      await vi.dynamicImportSettled();
+      await ticks();
+    },
+  };
+}
+
+/** Opens the ad form and waits for its first show's requests. */
+export async function openForm(f: PublishFixture): Promise<void> {
+  f.shell.changePage('#page_insert_anuncio');
+  await f.settle();
+}
+
+export const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+/** Types a value into a field as the form sees it: the value, then the input event. */
+export function typeInto(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  el.focus();
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export function choose(id: string, value: string): void {
+  const el = byId<HTMLSelectElement>(id);
+  el.focus();
+  el.value = value;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
