@@ -72,6 +72,9 @@ for (const [button, sheet] of [
 
 test('the no-connection screen', async ({ page, context, service }) => {
   await openFeed(page, service.url);
+  // The first cards may be drawn before the app has booted; its start-up load must be done first.
+  await page.waitForFunction(() => 'brocaventApp' in window);
+  await page.waitForTimeout(100);
   await context.setOffline(true);
   await page.locator('#employeeListPage .header_refresh').first().tap();
   await expect(page.locator('#errorConex')).toBeVisible();

@@ -8,6 +8,9 @@ test('without a connection the feed leads to the no-connection screen, and "Rein
 }) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  // The first cards may be drawn before the app has booted; its start-up load must be done first.
+  await page.waitForFunction(() => 'brocaventApp' in window);
+  await page.waitForTimeout(100);
 
   await context.setOffline(true);
   await hands.tap(page.locator('#employeeListPage .header_refresh').first());

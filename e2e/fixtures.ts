@@ -10,6 +10,8 @@ import { hands, type Hands } from './hands';
 export interface Service {
   /** Origin of the running service, without trailing slash. */
   url: string;
+  /** Its database file, for the service's own commands. */
+  db: string;
   /** The Wallapop user id of the profile the service's Wallapop stand-in serves. */
   wallapopUser: string;
 }
@@ -42,7 +44,7 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
         ),
       });
       try {
-        await use({ url: server.url, wallapopUser: wallapop.user });
+        await use({ url: server.url, db: join(dir, 'brocavent.db'), wallapopUser: wallapop.user });
       } finally {
         await server.close();
         await wallapop.close();

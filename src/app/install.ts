@@ -9,6 +9,7 @@ import { installMyAds } from '../myads';
 import { installPublish } from '../publish';
 import type { Shell } from './app';
 import { errorConexScreen } from './connectivity';
+import { installLiveApp } from './live';
 import type { StartupHooks } from './startup';
 
 /** A screen module: registers its screens, binds its handlers and plugs into start-up. */
@@ -31,4 +32,5 @@ export const modules: AppModule[] = [
   installHelp,
   installPublish,
   installMyAds,
+  installLiveApp,
 ];

@@ -44,6 +44,8 @@ export class LoadingLayer {
 export interface ToastAction {
   label: string;
   run: () => void;
+  /** Extra class of the action button, for its look. */
+  className?: string;
 }
 
 export class Toasts {
@@ -71,7 +73,7 @@ export class Toasts {
           'button',
           {
             type: 'button',
-            class: 'toast-action',
+            class: action.className ? `toast-action ${action.className}` : 'toast-action',
             on: {
               click: () => {
                 toast.remove();

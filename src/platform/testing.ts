@@ -17,7 +17,9 @@ import type {
   PositionOptions,
   Splash,
   StatusBar,
+  UrlScheme,
 } from './types';
+import type { PushData, PushNotification, PushOptions, PushRegistration, PushService } from './push';
 import type { ShareContent, ShareOutcome, Sharing } from './sharing';
 import type {
   CircleOptions,
@@ -435,6 +437,65 @@ export const testDevice: DeviceInfo = {
   model: 'Pixel 7',
   manufacturer: 'Google',
 };
+
+/** A push registration a test drives: give it a registration id, deliver notifications, count finishes. */
+export class TestPushRegistration implements PushRegistration {
+  readonly registrationHandlers: Array<(id: string) => void> = [];
+  readonly notificationHandlers: Array<(n: PushNotification) => void> = [];
+  finished = 0;
+
+  constructor(readonly options: PushOptions) {}
+
+  onRegistration(handler: (id: string) => void): void {
+    this.registrationHandlers.push(handler);
+  }
+  onNotification(handler: (n: PushNotification) => void): void {
+    this.notificationHandlers.push(handler);
+  }
+  finish(): void {
+    this.finished++;
+  }
+  /** The push service hands out a registration id. */
+  register(id: string): void {
+    for (const h of [...this.registrationHandlers]) h(id);
+  }
+  /** A notification arrives: in use (`foreground` true) or tapped (false). */
+  deliver(data: Partial<PushData> & { foreground: boolean }, title = 'Brocavent', message = ''): void {
+    const notification: PushNotification = { title, message, additionalData: { ...data } };
+    for (const h of [...this.notificationHandlers]) h(notification);
+  }
+}
+
+export class TestPush implements PushService {
+  /** False until the test says the service came up. */
+  ready = true;
+  readonly inits: PushOptions[] = [];
+  registration: TestPushRegistration | undefined;
+  bearer: (() => string | null) | undefined;
+
+  available(): boolean {
+    return this.ready;
+  }
+  init(options: PushOptions): TestPushRegistration {
+    this.inits.push(options);
+    this.registration ??= new TestPushRegistration(options);
+    return this.registration;
+  }
+  useCredentials(bearer: () => string | null): void {
+    this.bearer = bearer;
+  }
+}
+
+export class TestUrlScheme implements UrlScheme {
+  private handlers: Array<(url: string) => void> = [];
+  onOpenURL(handler: (url: string) => void): void {
+    this.handlers.push(handler);
+  }
+  /** A link of the app's scheme opens the app. */
+  open(url: string): void {
+    for (const h of this.handlers) h(url);
+  }
+}
 
 export interface TestPlatform extends Platform {
   store: MemoryStore;

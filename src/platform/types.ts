@@ -1,5 +1,6 @@
 import type { Camera, CameraPermissions } from './camera';
 import type { Maps } from './maps/types';
+import type { PushService } from './push';
 import type { Sharing } from './sharing';
 import type { FileUpload } from './upload';
 
@@ -160,4 +161,13 @@ export interface Platform {
   cameraPermissions?: CameraPermissions;
   /** Multipart upload of a device file with progress and numeric failure codes (`upload.ts`). */
   upload?: FileUpload;
+  /** Push registration and notifications. */
+  push?: PushService;
+  /** Links of the app's own `brocavent://` scheme that open or bring forward the app. */
+  urlScheme?: UrlScheme;
+}
+
+/** Calls the handler with every link of the app's scheme that opens the app or brings it forward. */
+export interface UrlScheme {
+  onOpenURL(handler: (url: string) => void): void;
 }

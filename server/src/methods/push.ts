@@ -1,4 +1,5 @@
 // Push registrations of devices and the notifications queued for them.
+import { EventEmitter } from 'node:events';
 import type { DB } from '../db/database';
 import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, forbidden, json, unauthorized } from '../protocol/answers';
@@ -19,8 +20,19 @@ export interface PushNotification {
   payload: PushPayload;
 }
 
-const TOKEN = /^[\w:.\-/+=]{1,400}$/;
+export const TOKEN = /^[\w:.\-/+=]{1,400}$/;
 const NOBODY = ['', 'undefined', 'null'];
+
+/**
+ * Says "the outbox or a registration may have changed" to this process's event streams, once the
+ * current transaction has committed. Other processes (the push command) are seen by the streams' poll.
+ */
+export const pushChanges = new EventEmitter();
+pushChanges.setMaxListeners(0);
+
+export function signalPushChange(): void {
+  setImmediate(() => pushChanges.emit('change'));
+}
 
 /** Queues a notification for every device of the account; answers how many were queued. */
 export function queuePush(db: DB, userId: number, notification: PushNotification): number {
@@ -33,6 +45,7 @@ export function queuePush(db: DB, userId: number, notification: PushNotification
   );
   const payload = JSON.stringify(notification.payload);
   for (const token of tokens) insert.run(token, notification.title, notification.body, payload, nowSeconds());
+  if (tokens.length > 0) signalPushChange();
   return tokens.length;
 }
 
@@ -98,6 +111,7 @@ defineMethod({
           now,
           token,
         );
+        signalPushChange();
         return json({ registrationId: token });
       }
     } else if (device !== '') {
@@ -114,6 +128,53 @@ defineMethod({
        ON CONFLICT (token) DO UPDATE SET device = excluded.device, device_os = excluded.device_os,
          user_id = excluded.user_id, updated_at = excluded.updated_at`,
     ).run(token, device, os, userId, now);
+    signalPushChange();
     return json({ registrationId: token });
   },
 });
+
+/** A popup push: `pop` shown over the feed. */
+export function popupPush(title: string, body: string, pop: string): PushNotification {
+  return { title, body, payload: { pars: 'employeeListPage', pop } };
+}
+
+/** A screen push: the fragment `pars` opens when the notification is tapped. */
+export function screenPush(title: string, body: string, pars: string): PushNotification {
+  return { title, body, payload: { pars } };
+}
+
+export interface OutboxRow {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+/** The account a push token is attached to: a user id, null when detached, undefined when unknown. */
+export function tokenOwner(db: DB, token: string): number | null | undefined {
+  const row = prepared<[string], { user_id: number | null }>(
+    db,
+    'SELECT user_id FROM push_devices WHERE token = ?',
+  ).get(token);
+  return row ? row.user_id : undefined;
+}
+
+/** Notifications of a token after a given id, oldest first. */
+export function outboxAfter(db: DB, token: string, afterId: number, limit = 100): OutboxRow[] {
+  return prepared<[string, number, number], OutboxRow>(
+    db,
+    'SELECT id, title, body, payload FROM push_outbox WHERE token = ? AND id > ? ORDER BY id LIMIT ?',
+  ).all(token, afterId, limit);
+}
+
+/** Forgets the notifications of a token that its device has confirmed receiving. */
+export function acknowledgePushes(db: DB, token: string, upToId: number): void {
+  prepared(db, 'DELETE FROM push_outbox WHERE token = ? AND id <= ?').run(token, upToId);
+}
+
+/** Notifications are held this long for a device that never comes to fetch them. */
+export const OUTBOX_KEEP_SECONDS = 7 * 24 * 3600;
+
+export function purgeOldPushes(db: DB, now = nowSeconds()): void {
+  prepared(db, 'DELETE FROM push_outbox WHERE created_at < ?').run(now - OUTBOX_KEEP_SECONDS);
+}

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
  * Route modules of the other areas. Each file, when present, exports `default` a Fastify plugin
  * (`async (app) => { app.get(...) }`); it is registered after the protocol endpoints.
  */
-const AREA_ROUTES = ['adform', 'pages', 'links'] as const;
+const AREA_ROUTES = ['adform', 'pages', 'links', 'pushEvents'] as const;
 
 export async function registerAreaRoutes(app: FastifyInstance): Promise<void> {
   for (const name of AREA_ROUTES) {

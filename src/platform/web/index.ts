@@ -7,9 +7,11 @@ import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
-import { webSharing } from './sharing';
+import { webPush } from './push';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
+import { webUrlScheme } from './urlScheme';
+import { webSharing } from './sharing';
 import { webUpload } from './upload';
 
 function detectOs(userAgent: string): OperatingSystem {
@@ -48,5 +50,7 @@ export function createWebPlatform(): Platform {
     sharing: webSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
     upload: webUpload(),
+    push: typeof fetch === 'function' ? webPush({ serviceURL: settings.serviceURL }) : undefined,
+    urlScheme: webUrlScheme(),
   };
 }
