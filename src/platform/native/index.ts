@@ -7,6 +7,7 @@ import { webLazyImages } from '../web/lazyImages';
 import { nativeCamera, nativeCameraPermissions } from './camera';
 import { nativeHttp } from './http';
 import { nativeLifecycle } from './lifecycle';
+import { nativePush } from './push';
 import {
   loadNativeDevice,
   loadNativeNetwork,
@@ -19,11 +20,12 @@ import {
 import { nativeSharing } from './sharing';
 import { loadNativeStore } from './store';
 import { nativeUpload } from './upload';
+import { nativeUrlScheme } from './urlScheme';
 
 /**
  * The phone's own services through the Capacitor plugins. What start-up reads synchronously (the
  * store, device information, the connection) is loaded first. Facebook sign-in needs a native plugin
- * the app does not ship, so it is absent here.
+ * the app does not ship, so it is absent here; push is present when the build names a push sender.
  */
 export async function createNativePlatform(): Promise<Platform> {
   const [store, device, network] = await Promise.all([
@@ -52,5 +54,7 @@ export async function createNativePlatform(): Promise<Platform> {
     camera: nativeCamera(),
     cameraPermissions: nativeCameraPermissions(),
     upload: nativeUpload(),
+    push: nativePush(settings.pushSenderId),
+    urlScheme: nativeUrlScheme(),
   };
 }
