@@ -19,7 +19,7 @@ import {
   WEB_CONTACT,
   writeCurrentMessage,
 } from './chatContext';
-import { adBlock, bubble, soldBlock, userBlock } from './chatView';
+import { adBlock, bubble, soldBlock, userBlock, webLabel } from './chatView';
 import { chatBackRule, chatHooks } from './hooks';
 import { horaMensaje, isOwn, isRead, readMessages, rowPicture } from './records';
 import { actualizaContactos } from './contacts';
@@ -438,7 +438,8 @@ export function chatScreen(shell: Shell): ScreenDef {
       els.footer.hidden = web;
       els.screen.classList.toggle('web-contact', web);
       void cargaMensajes(shell, idUsuario, user.userId, idAnuncio).finally(() => shell.hideLoader());
-      if (!web) {
+      if (web) els.strip.append(webLabel());
+      else {
         void showAd(shell, els, idAnuncio);
         void showUser(shell, els, idUsuario);
       }

@@ -1,7 +1,7 @@
 /** The chat screen's pieces: bubbles with their time and read mark, the web-contact preface, the info strip. */
 import { profileImage } from '../account/loginView';
 import { h, icon } from '../platform/dom';
-import { tickIcon, ticksIcon } from '../platform/icons';
+import { mailIcon, tickIcon, ticksIcon } from '../platform/icons';
 
 export interface BubbleData {
   own: boolean;
@@ -107,4 +107,9 @@ export function adBlock({ name, picture, price, onTap }: AdBlock): HTMLElement {
 
 export function soldBlock(): HTMLElement {
   return h('span', { class: 'chat-ad chat-sold' }, 'Producto vendido');
+}
+
+/** The strip's left side in a web-contact conversation, which has no user to show. */
+export function webLabel(): HTMLElement {
+  return h('span', { class: 'chat-web-label' }, icon(mailIcon, 'icon chat-web-icon'), 'Mensaje desde la web');
 }
