@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.js';
 
@@ -110,6 +111,68 @@ function preloadDeferred(entry: string): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest (icons drawn from the logo by scripts/icons.ts) and the service
+ * worker of src/pwa/sw.ts with the list of built files to keep. The app registers the worker itself.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Brocavent',
+      short_name: 'Brocavent',
+      description: 'Compra y vende de segunda mano cerca de ti',
+      lang: 'es',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The colour of the app's header.
+      theme_color: '#007DC5',
+      background_color: '#F2F4F7',
+      categories: ['shopping'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // The icons are among the built files already.
+    includeManifestIcons: false,
+    injectManifest: {
+      // The manifest itself is added by the plugin.
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((e) => !nativeOnly.has(e.url)), warnings: [] }),
+      ],
+    },
+  });
+}
+
+/** Built chunks that only the native shell loads (its platform and the plugins): the web app keeps none. */
+const nativeOnly = new Set<string>();
+
+const NATIVE_MODULE =
+  /[\\/]node_modules[\\/](@capacitor|@aparajita)[\\/]|[\\/]src[\\/]platform[\\/]native[\\/]/;
+
+function nativeChunks(): Plugin {
+  return {
+    name: 'native-chunks',
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || out.isEntry) continue;
+        const modules = out.moduleIds.filter((id) => !id.startsWith('\0'));
+        if (modules.length > 0 && modules.every((id) => NATIVE_MODULE.test(id))) nativeOnly.add(out.fileName);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -121,6 +184,8 @@ export default defineConfig(({ mode }) => ({
     ),
     earlyEntry('src/early.ts'),
     preloadDeferred('src/boot.ts'),
+    nativeChunks(),
+    installableApp(),
     precompress(),
   ],
   build: {

@@ -3,11 +3,12 @@ import { createShell, type BrocaventApp } from './app/app';
 import { modules } from './app/install';
 import { registerPlaceholderScreens } from './app/placeholders';
 import { createStartupHooks, startApp } from './app/startup';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/choose';
 import { settings } from './settings';
 
-export function boot(): void {
-  const shell = createShell({ platform: createWebPlatform(), serviceURL: settings.serviceURL });
+export async function boot(): Promise<void> {
+  const platform = await createPlatform();
+  const shell = createShell({ platform, serviceURL: settings.serviceURL });
   const hooks = createStartupHooks();
   for (const install of modules) install(shell, hooks);
   registerPlaceholderScreens(shell.screens);
