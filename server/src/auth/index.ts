@@ -4,6 +4,7 @@ export {
   verifyNoPassword,
   setPasswordTurns,
   PasswordChecksBusy,
+  type CheckTurn,
   OWASP_SCRYPT_LOG_N,
 } from './passwords';
 export { randomToken, hashToken, randomHex } from './tokens';

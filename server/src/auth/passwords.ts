@@ -10,8 +10,15 @@ const KEY_LENGTH = 32;
 /**
  * scrypt runs on the thread pool that file reads share, and each run holds 128 MB at the OWASP
  * cost: only `running` of them at once, at most `waiting` in line, the rest refused as busy.
+ * Checks of requests that already guessed wrong wait behind all the others.
  */
-const turns = { running: 2, waiting: 64, active: 0, queue: [] as Array<() => void> };
+const turns = {
+  running: 2,
+  waiting: 64,
+  active: 0,
+  first: [] as Array<() => void>,
+  after: [] as Array<() => void>,
+};
 
 export class PasswordChecksBusy extends ProtocolError {
   constructor() {
@@ -25,10 +32,15 @@ export function setPasswordTurns(running: number, waiting: number): void {
   turns.waiting = Math.max(0, waiting);
 }
 
-async function inTurn<T>(fn: () => Promise<T>): Promise<T> {
+/** How a check waits for its turn: `suspect` ones (after wrong attempts) last. */
+export interface CheckTurn {
+  suspect?: boolean;
+}
+
+async function inTurn<T>(fn: () => Promise<T>, turn: CheckTurn = {}): Promise<T> {
   if (turns.active >= turns.running) {
-    if (turns.queue.length >= turns.waiting) throw new PasswordChecksBusy();
-    await new Promise<void>((resolve) => turns.queue.push(resolve));
+    if (turns.first.length + turns.after.length >= turns.waiting) throw new PasswordChecksBusy();
+    await new Promise<void>((resolve) => (turn.suspect ? turns.after : turns.first).push(resolve));
   } else {
     turns.active++;
   }
@@ -36,14 +48,21 @@ async function inTurn<T>(fn: () => Promise<T>): Promise<T> {
     return await fn();
   } finally {
     // The turn passes straight to the next in line, if any.
-    const next = turns.queue.shift();
+    const next = turns.first.shift() ?? turns.after.shift();
     if (next) next();
     else turns.active--;
   }
 }
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  return inTurn(() => scryptKey(password, salt, logN, r, p));
+function derive(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+  turn?: CheckTurn,
+): Promise<Buffer> {
+  return inTurn(() => scryptKey(password, salt, logN, r, p), turn);
 }
 
 function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
@@ -72,22 +91,26 @@ const dummies = new Map<number, Promise<string>>();
  * Checks a password against an account that has none (or does not exist) at the cost of a real
  * check, so that the time taken tells nothing; always false.
  */
-export async function verifyNoPassword(password: string, logN: number): Promise<false> {
+export async function verifyNoPassword(password: string, logN: number, turn?: CheckTurn): Promise<false> {
   let dummy = dummies.get(logN);
   if (!dummy) {
     dummy = hashPassword('brocavent sin contraseña', logN);
     dummies.set(logN, dummy);
   }
-  await verifyPassword(password === '' ? ' ' : password, await dummy);
+  await verifyPassword(password === '' ? ' ' : password, await dummy, turn);
   return false;
 }
 
-export async function verifyPassword(password: string, record: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  record: string | null | undefined,
+  turn?: CheckTurn,
+): Promise<boolean> {
   if (!record || password === '') return false;
   const parts = record.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, logN, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p));
+  const key = await derive(password, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p), turn);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

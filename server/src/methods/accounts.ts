@@ -1,5 +1,6 @@
 // Sign-in, registration, profile, e-mail change, password recovery and the public profile.
 import {
+  type CheckTurn,
   createSession,
   hashPassword,
   hashToken,
@@ -28,14 +29,14 @@ import { displayMonth, isEmail, parseBirthDate } from '../util/text';
 const LINK_LIFETIME_SECONDS = 48 * 3600;
 
 /** Which credential lets this request sign in as the account. */
-async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string): Promise<boolean> {
+async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string, turn: CheckTurn): Promise<boolean> {
   if (pass === '') return false;
   const fb = ctx.params.text('fb', 100).trim();
   // A request naming a Facebook id is a Facebook sign-in: only the account linked to that id opens,
   // never another one with the same e-mail, whatever its own password is.
   if (fb !== '') return pass === ctx.options.fbLoginPassword && user.facebook_uid === fb;
-  if (!user.password_hash) await verifyNoPassword(pass, ctx.options.scryptLogN);
-  else if (await verifyPassword(pass, user.password_hash)) return true;
+  if (!user.password_hash) await verifyNoPassword(pass, ctx.options.scryptLogN, turn);
+  else if (await verifyPassword(pass, user.password_hash, turn)) return true;
   // Without an id the Facebook login password opens only the account whose own session token came
   // with the request (the refresh after a save).
   return pass === ctx.options.fbLoginPassword && ctx.userId === user.id;
@@ -56,12 +57,13 @@ defineMethod({
     const limits = ctx.request.server.limits;
     const account = email.trim().toLowerCase();
     await limits.take('signInPerAccount', ctx.request, account);
-    await limits.take('signInPerAddress', ctx.request, ctx.request.ip);
+    // An address that guessed wrong lately waits behind the others for its check.
+    const turn = { suspect: (await limits.take('signInPerAddress', ctx.request, ctx.request.ip)) > 1 };
     const user = findUserByEmail(ctx.db, email);
     // An unknown e-mail costs the same check as a wrong password.
     if (!user && ctx.params.text('fb', 100).trim() === '' && pass !== '')
-      await verifyNoPassword(pass, ctx.options.scryptLogN);
-    if (!user || !(await mayLogIn(ctx, user, pass))) return text('error');
+      await verifyNoPassword(pass, ctx.options.scryptLogN, turn);
+    if (!user || !(await mayLogIn(ctx, user, pass, turn))) return text('error');
     await limits.refund('signInPerAccount', ctx.request, account);
     await limits.refund('signInPerAddress', ctx.request, ctx.request.ip);
     const thumb = outsidePicture(ctx.params.text('thumb', 1000).trim());
