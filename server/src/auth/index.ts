@@ -5,6 +5,9 @@ export {
   setPasswordTurns,
   PasswordChecksBusy,
   type CheckTurn,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_SHORT,
+  longEnough,
   OWASP_SCRYPT_LOG_N,
 } from './passwords';
 export { randomToken, hashToken, randomHex } from './tokens';

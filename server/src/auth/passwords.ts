@@ -1,6 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { ProtocolError } from '../protocol/answers';
 
+/** Shortest password accepted wherever one is set, and what a shorter one is told. */
+export const MIN_PASSWORD_LENGTH = 6;
+export const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`;
+
+/** Whether a password is long enough, counting characters, not UTF-16 units. */
+export const longEnough = (password: string): boolean => [...password].length >= MIN_PASSWORD_LENGTH;
+
 /** OWASP's scrypt figure: N = 2^17, r = 8, p = 1. */
 export const OWASP_SCRYPT_LOG_N = 17;
 const R = 8;

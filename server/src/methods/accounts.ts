@@ -3,7 +3,10 @@ import {
   type CheckTurn,
   createSession,
   hashPassword,
+  bearerToken,
   hashToken,
+  longEnough,
+  PASSWORD_TOO_SHORT,
   randomToken,
   verifyNoPassword,
   verifyPassword,
@@ -24,7 +27,7 @@ import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, json, text } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
 import { userPictureAddress } from '../storage/pictures';
-import { displayMonth, isEmail, parseBirthDate } from '../util/text';
+import { displayMonth, isEmail, parseBirthDate, storedText } from '../util/text';
 
 const LINK_LIFETIME_SECONDS = 48 * 3600;
 
@@ -113,7 +116,7 @@ defineMethod({
   required: ['mailo'],
   handler: async (ctx) => {
     const p = ctx.params;
-    const nombre = p.text('nom_usu', 70).trim();
+    const nombre = storedText(p.text('nom_usu', 70)).trim();
     const email = p.text('mailo', 254).trim();
     const password = p.text('passwd', 200);
     const fb = p.text('fb', 100).trim();
@@ -121,6 +124,7 @@ defineMethod({
     if (!isEmail(email)) throw badRequest('Introduce tu email correctamente');
     if (password === '' && fb === '') throw badRequest('Falta la contraseña');
     if (findUserByEmail(ctx.db, email)) throw badRequest('El email introducido ya existe');
+    if (password !== '' && !longEnough(password)) throw badRequest(PASSWORD_TOO_SHORT);
     if (fb && findUserByFacebook(ctx.db, fb)) throw badRequest('La cuenta de Facebook ya está registrada');
     const hash = password === '' ? null : await hashPassword(password, ctx.options.scryptLogN);
     ctx.tx(() => {
@@ -148,7 +152,7 @@ defineMethod({
   handler: async (ctx) => {
     const p = ctx.params;
     const userId = Number(p.id('id_user'));
-    const nombre = p.text('nom_user', 70).trim();
+    const nombre = storedText(p.text('nom_user', 70)).trim();
     const telefono = p.text('tele_user', 20).trim();
     const nacimientoRaw = p.text('nacimiento', 20).trim();
     const estado = p.text('estado', 20);
@@ -158,12 +162,20 @@ defineMethod({
     const nacimiento = nacimientoRaw === '' ? '' : parseBirthDate(nacimientoRaw);
     if (nacimiento === undefined) throw badRequest('Fecha de nacimiento no válida');
     if (!(ESTADOS as readonly string[]).includes(estado)) throw badRequest('Relación no válida');
+    if (password !== '' && !longEnough(password)) throw badRequest(PASSWORD_TOO_SHORT);
     const wallapop = p.text('idw_user', 255).trim();
     const hash = password === '' ? undefined : await hashPassword(password, ctx.options.scryptLogN);
     ctx.tx(() => {
       if (!findUserById(ctx.db, userId)) throw badRequest('Usuario desconocido');
       updateProfile(ctx.db, userId, { nombre, telefono, nacimiento, estado, wallapop });
-      if (hash) setPasswordHash(ctx.db, userId, hash);
+      if (hash) {
+        setPasswordHash(ctx.db, userId, hash);
+        // A new password ends every other session of the account; this one goes on.
+        prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+          userId,
+          hashToken(bearerToken(ctx.request) ?? ''),
+        );
+      }
     });
     return text(hash ? 'Datos y contraseña modificados con éxito' : '');
   },

@@ -8,6 +8,7 @@ import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, forbidden, notFound, text, unauthorized } from '../protocol/answers';
 import type { Params } from '../protocol/params';
 import { defineMethod } from '../protocol/registry';
+import { storedText } from '../util/text';
 import { removeUnusedFiles } from '../storage/pictures';
 import { reserveDraft } from './drafts';
 
@@ -51,10 +52,10 @@ function requiredId(params: Params, name: string, message: string): number {
 
 /** The form's fields, checked against the categories and places they name. */
 export function readAdForm(db: DB, p: Params): AdForm {
-  const nombre = p.text('nombre', 500).trim();
+  const nombre = storedText(p.text('nombre', 500)).trim();
   if (nombre === '') throw badRequest('Falta el título');
   if (nombre.length > MAX_TITLE_LENGTH) throw badRequest('El título es demasiado largo');
-  const descripcion = p.text('desc', MAX_DESCRIPTION_LENGTH).trim();
+  const descripcion = storedText(p.text('desc', MAX_DESCRIPTION_LENGTH), true).trim();
   const euros = p.optNumber('precio');
   if (euros !== undefined && (euros < 0 || euros > 1e9)) throw badRequest('Precio no válido');
 

@@ -1,6 +1,6 @@
 import { writeTransaction } from '../db/database';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, hashToken } from '../auth';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashPassword, hashToken, longEnough } from '../auth';
 import { findUserByEmail, setEmail, setPasswordHash } from '../db/repos/users';
 import { nowSeconds, prepared } from '../db/statements';
 import { escapeHtml } from '../protocol/answers';
@@ -24,8 +24,6 @@ const tokenQuery = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
-
-const MIN_PASSWORD = 6;
 
 /** The pages that the mails of the outbox link to: e-mail confirmation and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -70,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const resetForm = (token: string, message = '') =>
     `${message ? `<p>${escapeHtml(message)}</p>` : ''}<form method="post" action="recuperar_contrasena">` +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
-    `<label>Nueva contraseña<input type="password" name="password" minlength="${MIN_PASSWORD}" required></label>` +
+    `<label>Nueva contraseña<input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label>` +
     `<button type="submit">Guardar contraseña</button></form>`;
 
   app.get<{ Querystring: { token?: string } }>(
@@ -102,13 +100,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const password = request.body?.password ?? '';
       const row = resetRow(token);
       if (!row) return page(reply, 400, 'Enlace no válido', '<p>El enlace no es válido o ha caducado.</p>');
-      if (password.length < MIN_PASSWORD) {
-        return page(
-          reply,
-          400,
-          'Nueva contraseña',
-          resetForm(token, `Usa al menos ${MIN_PASSWORD} caracteres.`),
-        );
+      if (!longEnough(password)) {
+        return page(reply, 400, 'Nueva contraseña', resetForm(token, PASSWORD_TOO_SHORT));
       }
       const hash = await hashPassword(password, app.serviceOptions.scryptLogN);
       const changed = writeTransaction(db, () => {
