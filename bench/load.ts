@@ -147,6 +147,8 @@ const signInURL = (base: string, email: string, pass: string) =>
   `${base}/webservice.php?${new URLSearchParams({ dataType: 'json', metodo: 'loguea', email, fb: '', thumb: '', pass })}`;
 
 const isOk = (s: Sample) => s.status === 200;
+/** Feed requests ask for compressed answers, as the app's do. */
+const PHONE = { 'accept-encoding': 'br, gzip' };
 
 export interface LoadBenchOptions {
   ads?: number;
@@ -182,7 +184,9 @@ export async function runLoadBench(options: LoadBenchOptions = {}): Promise<Reco
     await drive([{ next: (i) => ({ url: feedURL(base, i) }) }], 1_000);
 
     const feed = await drive(
-      Array.from({ length: 200 }, () => ({ next: (i: number) => ({ url: feedURL(base, i) }) })),
+      Array.from({ length: 200 }, () => ({
+        next: (i: number) => ({ url: feedURL(base, i), headers: PHONE }),
+      })),
       (options.feedSeconds ?? 20) * 1000,
     );
     Object.assign(results, summary('feed nearest-first, 200 connections:', feed, isOk));
@@ -228,26 +232,35 @@ export async function runLoadBench(options: LoadBenchOptions = {}): Promise<Reco
       from: `127.0.0.${2 + g}`,
       next: () => ({ url: signInURL(base, emails[guessN++ % emails.length]!, `clave${guessN}`) }),
     }));
+    // The reader and the person come once the guessers' first attempts (all from fresh addresses,
+    // like anyone's first sign-in) have been checked, and stay until the guessers stop.
     const seconds = (options.guessSeconds ?? 12) * 1000;
+    const warmUp = 5_000;
+    const later = <T>(work: () => Promise<T>) =>
+      new Promise<T>((resolve, reject) => setTimeout(() => work().then(resolve, reject), warmUp));
     const [guesses, reader, person] = await Promise.all([
-      drive(guessers, seconds),
-      drive(
-        Array.from({ length: 4 }, () => ({
-          from: '127.0.0.100',
-          pauseMs: 20,
-          next: (i: number) => ({ url: feedURL(base, i) }),
-        })),
-        seconds,
+      drive(guessers, seconds + warmUp),
+      later(() =>
+        drive(
+          Array.from({ length: 4 }, () => ({
+            from: '127.0.0.100',
+            pauseMs: 20,
+            next: (i: number) => ({ url: feedURL(base, i), headers: PHONE }),
+          })),
+          seconds,
+        ),
       ),
-      drive(
-        [
-          {
-            from: '127.0.0.101',
-            pauseMs: 300,
-            next: () => ({ url: signInURL(base, service.demoEmail, service.demoPassword) }),
-          },
-        ],
-        seconds,
+      later(() =>
+        drive(
+          [
+            {
+              from: '127.0.0.101',
+              pauseMs: 300,
+              next: () => ({ url: signInURL(base, service.demoEmail, service.demoPassword) }),
+            },
+          ],
+          seconds,
+        ),
       ),
     ]);
     const count = (status: number) => guesses.samples.filter((s) => s.status === status).length;

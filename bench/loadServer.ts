@@ -29,14 +29,15 @@ async function main(): Promise<void> {
     DEMO_EMAIL,
   );
   // Chat writers: each account writes to the seller of an ad that is not its own.
-  const pairs = db
-    .prepare(
-      `SELECT u.id AS me, a.user_id AS other, a.id AS ad FROM users u
-       JOIN ads a ON a.seq = (SELECT seq FROM ads WHERE status = 'active' AND user_id <> u.id
-         AND user_id IS NOT NULL ORDER BY seq LIMIT 1 OFFSET u.id % 500)
-       ORDER BY u.id LIMIT ?`,
-    )
-    .all(writers) as Array<{ me: number; other: number; ad: string }>;
+  const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT ?').pluck().all(writers) as number[];
+  const adOf = db.prepare(
+    `SELECT id, user_id FROM ads WHERE status = 'active' AND user_id IS NOT NULL AND user_id <> ?
+     ORDER BY seq LIMIT 1 OFFSET ?`,
+  );
+  const pairs = users.map((me, i) => {
+    const ad = adOf.get(me, i * 37) as { id: string; user_id: number };
+    return { me, other: ad.user_id, ad: ad.id };
+  });
   const prepared = pairs.map((p) => ({ ...p, token: createSession(db, p.me).token }));
   // E-mails that password guessers try: real accounts, mostly without a password of their own.
   const emails = db.prepare('SELECT email FROM users ORDER BY id DESC LIMIT 200').pluck().all();
