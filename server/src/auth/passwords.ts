@@ -17,12 +17,14 @@ const KEY_LENGTH = 32;
 /**
  * scrypt runs on the thread pool that file reads share, and each run holds 128 MB at the OWASP
  * cost: only `running` of them at once, at most `waiting` in line, the rest refused as busy.
- * Checks of requests that already guessed wrong wait behind all the others.
+ * Checks of requests that already guessed wrong wait behind all the others and never take the
+ * last free turn, so a person's sign-in does not queue behind a run of guesses.
  */
 const turns = {
   running: 2,
   waiting: 64,
   active: 0,
+  activeSuspect: 0,
   first: [] as Array<() => void>,
   after: [] as Array<() => void>,
 };
@@ -44,20 +46,42 @@ export interface CheckTurn {
   suspect?: boolean;
 }
 
+const mayStart = (suspect: boolean) =>
+  turns.active < turns.running && (!suspect || turns.activeSuspect < Math.max(1, turns.running - 1));
+
+function start(suspect: boolean): void {
+  turns.active++;
+  if (suspect) turns.activeSuspect++;
+}
+
+/** Hands free turns to those waiting: plain checks first, then suspect ones. */
+function handOut(): void {
+  for (;;) {
+    if (turns.first.length && mayStart(false)) {
+      start(false);
+      turns.first.shift()!();
+    } else if (turns.after.length && mayStart(true)) {
+      start(true);
+      turns.after.shift()!();
+    } else return;
+  }
+}
+
 async function inTurn<T>(fn: () => Promise<T>, turn: CheckTurn = {}): Promise<T> {
-  if (turns.active >= turns.running) {
-    if (turns.first.length + turns.after.length >= turns.waiting) throw new PasswordChecksBusy();
-    await new Promise<void>((resolve) => (turn.suspect ? turns.after : turns.first).push(resolve));
+  const suspect = turn.suspect === true;
+  if (mayStart(suspect) && (suspect ? turns.after.length : turns.first.length) === 0) {
+    start(suspect);
   } else {
-    turns.active++;
+    if (turns.first.length + turns.after.length >= turns.waiting) throw new PasswordChecksBusy();
+    // Resolved once handOut has given this check its turn.
+    await new Promise<void>((resolve) => (suspect ? turns.after : turns.first).push(resolve));
   }
   try {
     return await fn();
   } finally {
-    // The turn passes straight to the next in line, if any.
-    const next = turns.first.shift() ?? turns.after.shift();
-    if (next) next();
-    else turns.active--;
+    turns.active--;
+    if (suspect) turns.activeSuspect--;
+    handOut();
   }
 }
 
