@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runClientBench } from './client';
+import { runLoadBench } from './load';
 import { runMapsBench } from './maps';
 import { runServiceBench } from './service';
 
@@ -26,6 +27,10 @@ async function main(): Promise<void> {
   const ads = process.env.BENCH_ADS ? Number(process.env.BENCH_ADS) : undefined;
   const suites: Record<string, Results> = {};
   suites.service = await runServiceBench({
+    ...(ads ? { ads } : {}),
+    ...(process.env.BENCH_DB ? { dbFile: process.env.BENCH_DB } : {}),
+  });
+  suites.load = await runLoadBench({
     ...(ads ? { ads } : {}),
     ...(process.env.BENCH_DB ? { dbFile: process.env.BENCH_DB } : {}),
   });
