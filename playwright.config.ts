@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 30_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Four workers keep a shared machine responsive; E2E_WORKERS overrides.
+  workers: Number(process.env.E2E_WORKERS) || 4,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],

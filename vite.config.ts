@@ -14,11 +14,28 @@ function scriptHosts(env: Record<string, string>): string[] {
   ];
 }
 
-function scriptPolicy(hosts: string[]): Plugin {
+/**
+ * Frame hosts: the help video's player, when its address is set, and Facebook's own frames (its SDK
+ * asks for the login status through one) when an app id is set. None otherwise.
+ */
+function frameHosts(env: Record<string, string>): string[] {
+  let player: string[] = [];
+  try {
+    const url = new URL(env.VITE_HELP_VIDEO_URL ?? '');
+    if (url.protocol === 'https:') player = [url.origin];
+  } catch {
+    // No video address: no player frame.
+  }
+  return [...player, ...(env.VITE_FACEBOOK_APP_ID ? ['https://www.facebook.com'] : [])];
+}
+
+function scriptPolicy(hosts: string[], frames: string[]): Plugin {
   return {
     name: 'script-policy',
     transformIndexHtml: (html) =>
-      hosts.length === 0 ? html : html.replace("script-src 'self'", `script-src 'self' ${hosts.join(' ')}`),
+      html
+        .replace("script-src 'self'", ['script-src', "'self'", ...hosts].join(' '))
+        .replace("frame-src 'none'", `frame-src ${frames.length ? frames.join(' ') : "'none'"}`),
   };
 }
 
@@ -98,7 +115,10 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   plugins: [
-    scriptPolicy(scriptHosts(loadEnv(mode, process.cwd(), 'VITE_'))),
+    scriptPolicy(
+      scriptHosts(loadEnv(mode, process.cwd(), 'VITE_')),
+      frameHosts(loadEnv(mode, process.cwd(), 'VITE_')),
+    ),
     earlyEntry('src/early.ts'),
     preloadDeferred('src/boot.ts'),
     precompress(),

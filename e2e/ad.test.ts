@@ -59,3 +59,201 @@ test('the demo account lists its favorites, and "Borrar Favoritos" empties the s
   await expect(cards).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBeNull();
 });
+
+/** The first feed card with a picture, and what it shows. */
+async function firstPhotoCard(page: Page) {
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  const card = page.locator('#listadoIzq .card:has(img.card-img[src])').first();
+  const id = (await card.getAttribute('data-id'))!;
+  const photo = (await card.locator('img.card-img').getAttribute('src'))!;
+  return { card, id, photo };
+}
+
+test('a feed card opens its ad with the card picture before the answer, then the whole ad', async ({
+  page,
+  hands,
+  service,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/metodo=anuncioDetalle/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${service.url}/`);
+  const { card, id, photo } = await firstPhotoCard(page);
+  await hands.tap(card);
+  await expect(page).toHaveURL(/#employeedetails$/);
+  const preload = page.locator('#employeedetails .ad-preload');
+  await expect(preload).toHaveCSS('background-image', `url("${photo}")`);
+  await expect(page.locator('#employeedetails .ad-details')).toBeHidden();
+  release();
+  await expect(page.locator('#employeedetails .ad-title')).toBeVisible();
+  await expect(page.locator('#employeedetails .ad-id')).toHaveText(`Id: ${id}`);
+  await expect(page.locator('#employeedetails .ad-strip')).toHaveClass(/shown/);
+  await expect(page.locator('#loader')).toBeHidden();
+  await expectAccessible(page, 'employeedetails, visitor');
+});
+
+test('the strip swipes, and a tap opens the gallery on that picture, which swipes too', async ({
+  page,
+  hands,
+  service,
+}) => {
+  await page.goto(`${service.url}/`);
+  const { card } = await firstPhotoCard(page);
+  await hands.tap(card);
+  const strip = page.locator('#employeedetails .ad-strip');
+  await expect(strip).toHaveClass(/shown/);
+  const pages = strip.locator('.strip-page');
+  expect(await pages.count()).toBeGreaterThan(2);
+  const active = strip.locator('.swiper-slide-active');
+  await expect(active).toHaveAttribute('data-page', '1');
+  // Swiping right on the first page changes nothing: no looping.
+  await hands.swipe([100, 150], [330, 150]);
+  await expect(active).toHaveAttribute('data-page', '1');
+  await hands.swipe([330, 150], [60, 150]);
+  await expect(active).toHaveAttribute('data-page', '2');
+  await expect(page.locator('#employeedetails .ad-dot').nth(1)).toHaveClass(/current/);
+  const second = await active.getAttribute('data-src');
+
+  await hands.tap(active);
+  await expect(page).toHaveURL(/#galeria_div$/);
+  const gallery = page.locator('#galeria_div');
+  await expect(gallery.getByRole('heading', { name: 'Galería de Brocavent' })).toBeVisible();
+  const shown = gallery.locator('.swiper-slide-active img');
+  await expect(shown).toHaveAttribute('src', second!);
+  await expect(gallery.locator('.viewer-page')).toHaveCount(await pages.count());
+  await hands.swipe([330, 420], [60, 420]);
+  await expect(shown).toHaveAttribute('src', (await pages.nth(2).getAttribute('data-src'))!);
+  await expectAccessible(page, 'galeria_div');
+});
+
+test('the seller badge opens the seller page with their ads; the picture opens the zoom', async ({
+  page,
+  hands,
+  service,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.searchParams.get('id_usuario') && url.searchParams.get('metodo') === 'listaAnuncios')
+      asked.push(url.searchParams.get('id_usuario')!);
+  });
+  await page.goto(`${service.url}/`);
+  const { card } = await firstPhotoCard(page);
+  await hands.tap(card);
+  const badge = page.locator('#employeedetails .ad-seller');
+  await expect(badge).toBeVisible();
+  const seller = (await badge.getAttribute('data-user'))!;
+  const name = (await badge.locator('.ad-seller-name').textContent())!;
+  await hands.tap(badge);
+  await expect(page).toHaveURL(/#susAnuncios$/);
+  const screen = page.locator('#susAnuncios');
+  await expect(screen.locator('.seller-name strong')).toHaveText(name);
+  await expect(screen.locator('.seller-since')).toContainText('En Brocavent desde ');
+  await expect(screen.locator('.ad-card').first()).toBeVisible();
+  expect(asked).toEqual([seller]);
+  await expect(screen.locator('#shareAllBtnSuUser')).toHaveAttribute('data-id', seller);
+  await expectAccessible(page, 'susAnuncios');
+
+  await hands.tap(screen.locator('.seller-picture-button'));
+  await expect(page).toHaveURL(/#usuarioZoom$/);
+  await expect(page.locator('#usuarioZoom .header-title')).toHaveText(name);
+  await expect(page.locator('#usuarioZoom .viewer-img')).toBeVisible();
+  await expectAccessible(page, 'usuarioZoom');
+
+  // A card of the seller page opens its ad.
+  await page.goBack();
+  const sellerCard = screen.locator('.ad-card').first();
+  const cardId = await sellerCard.getAttribute('data-id');
+  await hands.tap(sellerCard);
+  await expect(page).toHaveURL(/#employeedetails$/);
+  await expect(page.locator('#employeedetails .ad-id')).toHaveText(`Id: ${cardId}`);
+});
+
+test('a visitor heart leads to page_pre_register', async ({ page, hands, service }) => {
+  await page.goto(`${service.url}/`);
+  const { card } = await firstPhotoCard(page);
+  await hands.tap(card);
+  await expect(page.locator('#employeedetails .ad-title')).toBeVisible();
+  await hands.tap(page.locator('#favorito'));
+  await expect(page).toHaveURL(/#page_pre_register$/);
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBeNull();
+});
+
+test('signed in, the heart toggles the ad, the feed card shows the small heart and misFavoritos lists it', async ({
+  page,
+  hands,
+  service,
+}) => {
+  await signInDemo(page, hands, service.url);
+  await page.evaluate(() => localStorage.setItem('favoritos', ''));
+  await page.goto(`${service.url}/#employeeListPage`);
+  const { card, id } = await firstPhotoCard(page);
+  await expect(card.locator('.cuore .icon')).toHaveCount(0);
+  await hands.tap(card);
+  const heart = page.locator('#favorito');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await hands.tap(heart);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(id);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#employeeListPage$/);
+  await expect(page.locator(`#employeeListPage .cuore[data-id="${id}"] .icon`)).toBeVisible();
+
+  await openFavorites(page, hands);
+  await expect(page.locator('#misFavoritos .ad-card')).toHaveCount(1);
+  await expect(page.locator('#misFavoritos .ad-card')).toHaveAttribute('data-id', id);
+
+  // Untoggled on its page, it leaves the list.
+  await hands.tap(page.locator('#misFavoritos .ad-card'));
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await hands.tap(heart);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe('');
+});
+
+test('the owner sees the owner panel instead of the chat bar', async ({ page, hands, service }) => {
+  await signInDemo(page, hands, service.url);
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const mine = (await (
+    await page.request.get(
+      `${service.url}/webservice.php?metodo=listaAnuncios&version_nueva=1&id_usuario=1500&limit=500`,
+      { headers: { authorization: `Bearer ${token}` } },
+    )
+  ).json()) as Array<Array<{ id: string }>>;
+  const id = mine[0]![0]!.id;
+  await page.evaluate((ad) => {
+    localStorage.setItem('detailsId', ad);
+    localStorage.setItem('detailsPhoto', '');
+    localStorage.setItem('backSize', '');
+  }, id);
+  await page.goto(`${service.url}/#employeedetails`);
+  const owner = page.locator('#employeedetails .ad-owner');
+  await expect(owner).toContainText('Destacar Anuncio');
+  await expect(owner).toContainText('Editar');
+  await expect(owner).toContainText('Borrar');
+  await expect(page.locator('.ad-chat-bar')).toHaveCount(0);
+  await expect(page.locator('#employeedetails .ad-share')).toHaveCount(5);
+  await expectAccessible(page, 'employeedetails, owner');
+});
+
+test('"Denunciar el anuncio" confirmed shows its toast', async ({ page, hands, service }) => {
+  const reports: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('metodo=denunciarAnuncio')) reports.push(req.url());
+  });
+  await page.goto(`${service.url}/`);
+  const { card, id } = await firstPhotoCard(page);
+  await hands.tap(card);
+  const report = page.getByRole('button', { name: 'Denunciar el anuncio' });
+  await hands.tap(report);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Estás seguro de denunciar el anuncio por contenido inapropiado?');
+  await hands.tap(dialog.getByRole('button', { name: 'OK' }));
+  await expect(page.getByText('Anuncio Denunciado correctamente')).toBeVisible();
+  expect(reports).toHaveLength(1);
+  expect(new URL(reports[0]!).searchParams.get('id_anuncio')).toBe(id);
+});

@@ -4,17 +4,20 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { DEFAULT_LIMITS } from '../server/src/config';
 import { startServer } from '../server/src/server';
+import { startWallapopStandIn } from '../server/test/wallapopStandIn';
 import { hands, type Hands } from './hands';
 
 export interface Service {
   /** Origin of the running service, without trailing slash. */
   url: string;
+  /** The Wallapop user id of the profile the service's Wallapop stand-in serves. */
+  wallapopUser: string;
 }
 
 /**
  * `service`: one marketplace service per worker, on a free port, with a fresh temporary database
  * seeded with the demo set and its own uploads folder, serving the built client from `dist/` (or
- * `E2E_CLIENT_DIR`).
+ * `E2E_CLIENT_DIR`), importing Wallapop profiles from a stand-in of that interface.
  */
 export const test = base.extend<{ hands: Hands }, { service: Service }>({
   hands: async ({ page }, use) => use(hands(page)),
@@ -22,6 +25,7 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const dir = mkdtempSync(join(tmpdir(), `brocavent-e2e-${workerInfo.workerIndex}-`));
+      const wallapop = await startWallapopStandIn();
       const server = await startServer({
         port: 0,
         host: '127.0.0.1',
@@ -31,15 +35,17 @@ export const test = base.extend<{ hands: Hands }, { service: Service }>({
         seed: 'demo',
         scryptLogN: 12,
         dev: false,
+        wallapopApi: wallapop.url,
         // The tests of one worker sign in and write far more often than a person.
         limits: Object.fromEntries(
           Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 100_000, windowMs: 60_000 }]),
         ),
       });
       try {
-        await use({ url: server.url });
+        await use({ url: server.url, wallapopUser: wallapop.user });
       } finally {
         await server.close();
+        await wallapop.close();
         rmSync(dir, { recursive: true, force: true });
       }
     },

@@ -16,6 +16,8 @@ export interface Hands {
   press(key: string): Promise<void>;
   /** A one-finger drag through the browser's touch input, in steps of 20 px. */
   swipe(from: [number, number], to: [number, number]): Promise<void>;
+  /** A finger held still on what the locator shows for `ms`, then lifted (a long press). */
+  hold(target: Locator, ms?: number): Promise<void>;
 }
 
 export function hands(page: Page): Hands {
@@ -40,6 +42,16 @@ export function hands(page: Page): Hands {
       for (let i = 1; i <= steps; i++) {
         await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
       }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    async hold(target, ms = 900) {
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      if (!box) throw new Error('nothing to hold');
+      const touch = await session();
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.waitForTimeout(ms);
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
   };

@@ -44,7 +44,7 @@ export const settings = {
   blogURL: setting('VITE_BLOG_URL', `${pageOrigin()}/blog/`),
   /** Wallapop web site address. VITE_WALLAPOP_URL */
   wallapopURL: setting('VITE_WALLAPOP_URL', 'https://es.wallapop.com/'),
-  /** Help video address. VITE_HELP_VIDEO_URL */
+  /** Embed address (https) of the Wallapop help video; empty shows the written steps only. VITE_HELP_VIDEO_URL */
   helpVideoURL: setting('VITE_HELP_VIDEO_URL', ''),
   /** Maps access key; empty means the local map fallback. VITE_MAPS_KEY */
   mapsKey: setting('VITE_MAPS_KEY', ''),

@@ -7,6 +7,7 @@ import { type OptionsInput, resolveOptions } from './config';
 import type { DB } from './db/database';
 import { compressOptions } from './plugins/compression';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { picturesPlugin } from './plugins/pictures';
 import { answerHeadersPlugin } from './plugins/answerHeaders';
 import { limitsPlugin } from './plugins/limits';
@@ -25,7 +26,7 @@ export interface BuildOptions extends OptionsInput {
 
 /**
  * The service as a Fastify instance, ready for `inject` or `listen`: database, then the picture
- * store, then the routes. Requests are not logged.
+ * store and the mailer, then the routes. Requests are not logged.
  */
 export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstance> {
   const { database, ...partial } = build;
@@ -51,6 +52,7 @@ export async function buildApp(build: BuildOptions = {}): Promise<FastifyInstanc
   });
   await app.register(databasePlugin, { options, ...(database ? { db: database } : {}) });
   await app.register(picturesPlugin);
+  await app.register(mailPlugin);
   await app.register(refusalsPlugin);
   await app.register(answerHeadersPlugin);
   await app.register(limitsPlugin);

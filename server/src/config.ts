@@ -57,6 +57,14 @@ export interface ServiceOptions {
   scryptLogN: number;
   /** Address used in mails that leave through the outbox; defaults to http://localhost:{port}/. */
   publicURL: string | undefined;
+  /** SMTP server that mails leave through (`smtp://user:pass@host:587`); without it they stay in the outbox. */
+  smtp: string | undefined;
+  /** Sender of the mails. */
+  mailFrom: string;
+  /** Base address of the Wallapop-like interface the import reads profiles from; none: no import. */
+  wallapopApi: string | undefined;
+  /** Longest wait for one answer of that interface, in milliseconds. */
+  wallapopTimeoutMs: number;
   /** Deepest position a list page may start at (`cargado_q`); deeper pages answer as the end of the list. */
   maxListOffset: number;
   /** A request's headers must have arrived this long after its first byte, else it is dropped. */
@@ -96,6 +104,10 @@ export function defaultOptions(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     maxUploadBytes: 8 * 1024 * 1024,
     scryptLogN: 17,
     publicURL: env.BROCAVENT_PUBLIC_URL || undefined,
+    smtp: env.BROCAVENT_SMTP || undefined,
+    mailFrom: env.BROCAVENT_MAIL_FROM || 'Brocavent <no-responder@brocavent.test>',
+    wallapopApi: env.BROCAVENT_WALLAPOP_API || undefined,
+    wallapopTimeoutMs: 10_000,
     maxListOffset: 1_000,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 120_000,

@@ -1,5 +1,5 @@
 // Command line: tsx server/src/main.ts [--port N] [--host H] [--db FILE] [--uploads DIR]
-//   [--seed demo|N|none] [--client DIR] [--dev]
+//   [--seed demo|N|none] [--client DIR] [--dev] [--smtp URL] [--wallapop-api URL]
 import { USAGE, parseCommandLine } from './cli';
 import { startServer } from './server';
 

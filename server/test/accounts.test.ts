@@ -248,6 +248,11 @@ describe('profile', () => {
     ['an unknown relationship value', { estado: 'casado' }, 'Relación no válida'],
     ['an impossible birth date', { nacimiento: '2001-02-30' }, 'Fecha de nacimiento no válida'],
     ['an empty name', { nom_user: '  ' }, 'Falta el nombre de usuario'],
+    [
+      'an address that is no Wallapop profile',
+      { idw_user: 'https://es.wallapop.com/item/bici-1' },
+      'El formato proporcionado debe ser: (https://es.wallapop.com/user/tu_nombre_usuario-tu_id_usuario)',
+    ],
   ])('refuses %s without changing anything', async (_case, query, message) => {
     const token = await signIn(t.app, 'demo@brocavent.test', 'brocavent');
     const before = t.db.prepare('SELECT * FROM users WHERE id = 1500').get();

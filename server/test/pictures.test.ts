@@ -217,3 +217,12 @@ describe('profile pictures', () => {
     expect((await get('cdn/bvt_usuarios/..%2F101.jpg')).statusCode).toBe(400);
   });
 });
+
+describe('the image CDN', () => {
+  it('serves the no-photo picture of the support conversation as a JPEG', async () => {
+    const answer = await get('cdn/images/sin_foto_3.jpg');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/jpeg');
+    expect(await size(answer.rawPayload)).toEqual(['jpeg', 400, 300]);
+  });
+});

@@ -35,12 +35,32 @@ describe('command line', () => {
     });
   });
 
-  it.each([['--port', 'ochenta'], ['--port', '70000'], ['--seed', 'mucho'], ['--nada']])(
-    'refuses %s %s',
-    (...argv) => {
-      expect(() => parseCommandLine(argv.filter(Boolean), {})).toThrow();
-    },
-  );
+  it('takes the mail server and the Wallapop interface from a flag or the environment', () => {
+    expect(
+      parseCommandLine(
+        ['--smtp', 'smtp://correo.example:587', '--wallapop-api', 'http://127.0.0.1:9/api/'],
+        {},
+      ),
+    ).toMatchObject({ smtp: 'smtp://correo.example:587', wallapopApi: 'http://127.0.0.1:9/api/' });
+    expect(
+      parseCommandLine([], {
+        BROCAVENT_SMTP: 'smtps://u:p@correo.example',
+        BROCAVENT_WALLAPOP_API: 'https://w.example/',
+      }),
+    ).toMatchObject({ smtp: 'smtps://u:p@correo.example', wallapopApi: 'https://w.example/' });
+    expect(parseCommandLine([], {})).toMatchObject({ smtp: undefined, wallapopApi: undefined });
+  });
+
+  it.each([
+    ['--port', 'ochenta'],
+    ['--port', '70000'],
+    ['--seed', 'mucho'],
+    ['--nada'],
+    ['--smtp', 'http://correo.example'],
+    ['--wallapop-api', 'file:///etc/passwd'],
+  ])('refuses %s %s', (...argv) => {
+    expect(() => parseCommandLine(argv.filter(Boolean), {})).toThrow();
+  });
 });
 
 describe('startServer', () => {

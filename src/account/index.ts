@@ -15,6 +15,19 @@ export interface AccountModule {
 
 /** The sign-in and registration screen with its popups: loaded at its first use. */
 const preRegister = () => import('./preRegister');
+/** Profile editing, recovery and the Wallapop import: each loaded at its first use. */
+const profile = () => import('./profile');
+const recover = () => import('./recover');
+const wallapop = () => import('./wallapop');
+
+/** "Sinc. con Wallapop" in the my-ads header, which `checkUserLogin` rebuilds: one handler for every build. */
+function bindWallapopButton(shell: Shell, doc: Document = document): void {
+  doc.addEventListener('click', (e) => {
+    if (!(e.target as Element | null)?.closest?.('#wallapopBtn')) return;
+    e.preventDefault();
+    void shell.app.wallapopRequest?.();
+  });
+}
 
 /**
  * Account record, sign-in, registration and Facebook sign-in. Restoring the stored user is here and
@@ -52,7 +65,15 @@ export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule 
   registerLazy(shell, 'page_pre_register', () =>
     preRegister().then(({ preRegisterScreen }) => preRegisterScreen(shell, held, forms)),
   );
+  registerLazy(shell, 'editar_perfil_page', () =>
+    profile().then(({ editarPerfilScreen }) => editarPerfilScreen(shell)),
+  );
+  registerLazy(shell, 'page_recuperar', () =>
+    recover().then(({ recuperarScreen }) => recuperarScreen(shell)),
+  );
+  app.wallapopRequest = () => wallapop().then(({ wallapopRequest }) => wallapopRequest(shell));
   bindPublishEntries(shell);
+  bindWallapopButton(shell);
 
   hooks.restoreUser.push(() => {
     loadLoginFromStorage(shell);

@@ -5,10 +5,24 @@ import { buildMenu } from '../app/menu';
 import { registerPlaceholderScreens } from '../app/placeholders';
 import { createStartupHooks, startApp, type StartupHooks } from '../app/startup';
 import { FakeHttp, Recorder, createTestPlatform, type TestPlatform } from '../platform/testing';
-import type { FacebookLogin, FacebookLoginResult, FacebookProfile, HttpRequest } from '../platform/types';
+import type {
+  FacebookLogin,
+  FacebookLoginResult,
+  FacebookProfile,
+  HttpRequest,
+  HttpResponse,
+} from '../platform/types';
 import { createAccount, type AccountModule } from '.';
 
-const SCREENS = ['employeeListPage', 'misAnuncios', 'page_insert_anuncio', 'xatDetails', 'page_pre_register'];
+const SCREENS = [
+  'employeeListPage',
+  'misAnuncios',
+  'page_insert_anuncio',
+  'xatDetails',
+  'page_pre_register',
+  'editar_perfil_page',
+  'page_recuperar',
+];
 
 /** Scriptable Facebook login service; `calls` records what was asked, in order. */
 export class TestFacebook implements FacebookLogin {
@@ -42,7 +56,8 @@ export class TestFacebook implements FacebookLogin {
   }
 }
 
-export type Answer = string | 'network-error';
+/** A text answered with status 200, a whole response, or a network failure. */
+export type Answer = string | HttpResponse | 'network-error';
 export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 /** The first element of a `loguea` answer, with overrides. */
@@ -107,7 +122,8 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
   app.append(buildMenu({ close: () => undefined }));
   app.insertAdjacentHTML(
     'beforeend',
-    '<a id="publicarBtn" href="#page_pre_register">+</a><div id="userInfo2"></div>',
+    '<a id="publicarBtn" href="#page_pre_register">+</a><div id="userInfo2"></div>' +
+      '<div id="listadoMisAnuncios"></div>',
   );
 
   const recorder = new Recorder();
@@ -130,7 +146,7 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
     const route = routes[params.get('metodo') ?? ''];
     const answer = route ? await route(params, req) : 'network-error';
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return { status: 200, text: answer };
+    return typeof answer === 'string' ? { status: 200, text: answer } : answer;
   };
 
   if (options.start !== false) {

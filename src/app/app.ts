@@ -64,8 +64,6 @@ export interface BrocaventApp {
   enviar_formulario_contact?: Op;
   enviar_formulario_recuperar?: Op;
   check_mensajes_nuevos?(userId: string): void;
-  /** Id of the user whose seller page is to be shown. */
-  active_show_user?: string;
   /** Attached while start-up runs. */
   getMisAnuncios?(userId: string, callback: (answer: unknown) => void): void;
   setEmployeedetailsPage?(id: string, photo: string | undefined, backgroundSize: string | undefined): void;

@@ -18,10 +18,12 @@ export interface HeaderOptions {
   /** Target of the back arrow; absent for none, "back" for one step back in history. */
   back?: string;
   logo?: boolean;
+  /** A button in the header's right slot. */
+  action?: HTMLElement;
 }
 
 /** A screen's fixed header: back arrow, title or logo. */
-export function screenHeader({ title, back, logo: withLogo }: HeaderOptions): HTMLElement {
+export function screenHeader({ title, back, logo: withLogo, action }: HeaderOptions): HTMLElement {
   const backButton =
     back === undefined
       ? h('span', { class: 'header-slot' })
@@ -48,6 +50,6 @@ export function screenHeader({ title, back, logo: withLogo }: HeaderOptions): HT
     { class: 'screen-header' },
     backButton,
     h('h1', { class: withLogo ? 'header-heading' : 'header-title' }, withLogo ? logoMark() : (title ?? '')),
-    h('span', { class: 'header-slot' }),
+    action ?? h('span', { class: 'header-slot' }),
   );
 }

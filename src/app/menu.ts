@@ -25,13 +25,24 @@ export function signedOutUserRow(): HTMLElement {
   );
 }
 
-/** Puts the signed-out row back into the left panel and gives the header its plain look. */
-export function resetUserRow(doc: Document = document): void {
+/** The user row after a logout: the default thumbnail and "Entrar". */
+export function loggedOutUserRow(): HTMLElement {
+  return h(
+    'a',
+    { id: 'userInfo', class: 'user-row', href: '#page_pre_register' },
+    h('img', { class: 'user-thumb', src: DEFAULT_PROFILE_PICTURE, alt: '', width: 56, height: 56 }),
+    h('span', { class: 'user-text' }, h('strong', null, 'Entrar')),
+  );
+}
+
+/** Puts a signed-out row back into the left panel and gives the header its plain look. */
+export function resetUserRow(doc: Document = document, row: () => HTMLElement = signedOutUserRow): void {
   const header = doc.getElementById('menuProfile');
   if (!header) return;
   header.classList.remove('signed-in');
   header.style.backgroundImage = '';
-  doc.getElementById('userInfo')?.replaceWith(signedOutUserRow());
+  header.style.removeProperty('--profile-picture');
+  doc.getElementById('userInfo')?.replaceWith(row());
 }
 
 interface Entry {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PROFILE_PICTURE } from '../app/menu';
 import { CHAT_KEYS, chatContext, fillChatContext, LAST_CONTACT_KEY, noteFirstContact } from './chatContext';
 import { cargaMensajePush, openChat } from '.';
 import { actualizaNotis } from './unread';
+import { feedHooks } from '../browse/feedHooks';
+import { DEFAULT_CHAT_PICTURE } from './records';
 import { chatFixture, ME, type ChatFixture } from './testSupport';
 
 const screen = () => document.getElementById('xatDetails') as HTMLElement;
@@ -81,7 +82,7 @@ describe('loading a conversation', () => {
     // The strip from the opener's data.
     expect(screen().querySelector('.chat-user-name')?.textContent).toBe('Luis');
     expect(screen().querySelector<HTMLImageElement>('.chat-user-thumb')?.getAttribute('src')).toBe(
-      DEFAULT_PROFILE_PICTURE,
+      DEFAULT_CHAT_PICTURE,
     );
     expect(screen().querySelector('.chat-ad-name')?.textContent).toBe('Bici');
     expect(screen().querySelector('.chat-ad-price')?.textContent).toBe('120 €');
@@ -287,5 +288,15 @@ describe('the chat screen', () => {
     await f.settle();
     expect(location.hash).toBe('#employeeListPage');
     expect(f.shell.flags.vengo_de_push).toBe('');
+  });
+});
+
+describe('the feed', () => {
+  it("empties the chat's message list whenever it is shown", async () => {
+    const f = chatFixture();
+    await openAdChat(f, messages({ id_usuario_origen: '77', mensaje: 'Hola' }));
+    expect(bubbles()).toHaveLength(1);
+    for (const free of feedHooks(f.shell).freeLists) free();
+    expect(bubbles()).toHaveLength(0);
   });
 });

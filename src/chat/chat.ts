@@ -6,8 +6,8 @@ import '../styles/chat.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
 import { timings } from '../app/timings';
-import { profilePicture } from '../account/loginView';
 import { setEmployeedetailsPage } from '../ad/detailsLink';
+import { openSusAnuncios } from '../ad/sellerLink';
 import { h, icon } from '../platform/dom';
 import { sendIcon } from '../platform/icons';
 import type { ScreenDef } from '../platform/screens';
@@ -20,9 +20,10 @@ import {
   writeCurrentMessage,
 } from './chatContext';
 import { adBlock, bubble, soldBlock, userBlock } from './chatView';
-import { chatBackRule, chatHooks, openSellerPage } from './hooks';
-import { horaMensaje, isOwn, isRead, readMessages } from './records';
-import { actualizaContactos, actualizaNotis } from './unread';
+import { chatBackRule, chatHooks } from './hooks';
+import { horaMensaje, isOwn, isRead, readMessages, rowPicture } from './records';
+import { actualizaContactos } from './contacts';
+import { actualizaNotis } from './unread';
 
 interface ChatElements {
   screen: HTMLElement;
@@ -301,12 +302,12 @@ async function showAd(shell: Shell, els: ChatElements, adId: string): Promise<vo
 
 /** The strip's user block: the opener's data, or the user's details. */
 async function showUser(shell: Shell, els: ChatElements, userId: string): Promise<void> {
-  const open = () => openSellerPage(shell, userId);
+  const open = () => openSusAnuncios(shell, userId);
   if (chatContext.chat_active_user_name !== '') {
     els.strip.prepend(
       userBlock({
         name: chatContext.chat_active_user_name,
-        picture: profilePicture(chatContext.chat_active_user_thumb),
+        picture: rowPicture(chatContext.chat_active_user_thumb),
         onTap: open,
       }),
     );
@@ -324,7 +325,7 @@ async function showUser(shell: Shell, els: ChatElements, userId: string): Promis
   const user = firstRecord(result.value);
   if (!user) return;
   els.strip.prepend(
-    userBlock({ name: text(user.nombre), picture: profilePicture(text(user.thumb)), onTap: open }),
+    userBlock({ name: text(user.nombre), picture: rowPicture(text(user.thumb)), onTap: open }),
   );
 }
 

@@ -17,12 +17,6 @@ export function chatHooks(shell: Shell): ChatHooks {
   return hooks;
 }
 
-/** The seller page of a user, as the chat's user block opens it. */
-export function openSellerPage(shell: Shell, userId: string): void {
-  shell.app.active_show_user = userId;
-  shell.changePage('#susAnuncios');
-}
-
 /**
  * The back rule of a chat opened from a notification, for the back key and the header's arrow: leads
  * to the feed and ends the rule. True when it took the press (nothing else then acts on it).

@@ -9,6 +9,7 @@
 import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
 import { registerLazy } from '../app/lazyScreens';
+import { feedHooks } from '../browse/feedHooks';
 import { chatContext, fillChatContext } from './chatContext';
 import type { PushedMessage } from './chat';
 import { actualizaNotis, check_mensajes_nuevos, cuentaMensajes } from './unread';
@@ -21,6 +22,8 @@ const chatModule = () => import('./chat');
 
 export const installChat: AppModule = (shell) => {
   shell.app.check_mensajes_nuevos = (userId) => void check_mensajes_nuevos(shell, userId);
+  // The feed empties the chat's message list whenever it is shown.
+  feedHooks(shell).freeLists.push(() => document.getElementById('listaMensajes')?.replaceChildren());
   registerLazy(shell, 'xatDetails', () => chatModule().then(({ chatScreen }) => chatScreen(shell)));
   registerLazy(shell, 'misMensajes', () =>
     import('./conversationList').then(({ misMensajesScreen }) => misMensajesScreen(shell)),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PROFILE_PICTURE } from '../app/menu';
 import {
+  DEFAULT_CHAT_PICTURE,
   horaMensaje,
   isUnread,
   openingFromRow,
@@ -58,8 +58,8 @@ describe('a row of the conversation list', () => {
   });
 
   it.each([
-    ['', DEFAULT_PROFILE_PICTURE],
-    ['0', DEFAULT_PROFILE_PICTURE],
+    ['', DEFAULT_CHAT_PICTURE],
+    ['0', DEFAULT_CHAT_PICTURE],
     ['http://x/p.jpg', 'http://x/p.jpg'],
   ])('the picture of thumb %j is %s', (thumb, picture) => {
     expect(rowPicture(thumb)).toBe(picture);
@@ -88,7 +88,7 @@ describe('a row of the conversation list', () => {
       idUsuario: expected.idUsuario,
       cache: {
         chat_active_user_name: 'Luis',
-        chat_active_user_thumb: DEFAULT_PROFILE_PICTURE,
+        chat_active_user_thumb: DEFAULT_CHAT_PICTURE,
         chat_active_add_name: 'Bici de montaña',
         chat_active_add_thumb: expected.thumb,
         chat_active_add_price: expected.price,

@@ -1,5 +1,4 @@
 /** The conversation list's and the chat's records as the service gives them, read defensively. */
-import { DEFAULT_PROFILE_PICTURE } from '../app/menu';
 import { SUPPORT_AD_ID } from '../settings';
 import { WEB_CONTACT, type ChatOpening } from './chatContext';
 
@@ -117,9 +116,12 @@ export function isUnread(record: ConversationRecord, me: string): boolean {
   return record.leido_destino === '0' && record.id_usuario_origen !== me;
 }
 
+/** The app's default picture of a person in the conversations. */
+export const DEFAULT_CHAT_PICTURE = 'img/gato2.png';
+
 /** The other party's picture, or the app's default picture when there is none. */
 export function rowPicture(thumb: string): string {
-  return thumb === '' || thumb === '0' ? DEFAULT_PROFILE_PICTURE : thumb;
+  return thumb === '' || thumb === '0' ? DEFAULT_CHAT_PICTURE : thumb;
 }
 
 /** Whether the record is a message that came through the web site's contact form. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LAST_CONTACT_KEY } from './chatContext';
 import { chatFixture } from './testSupport';
-import { actualizaContactos, actualizaNotis, check_mensajes_nuevos, cuentaMensajes, notis } from './unread';
+import { actualizaContactos } from './contacts';
+import { actualizaNotis, check_mensajes_nuevos, cuentaMensajes, notis } from './unread';
 
 function badges(): Array<string | null> {
   return ['num_notis', 'mis_mensajes_count'].map((id) => {

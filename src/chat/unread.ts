@@ -1,12 +1,11 @@
 /**
- * The unread counter with its two badges, the message count of one conversation and the first-contact
- * report. Loaded with the first screen: the feed and the menu show the badges from the start.
+ * The unread counter with its two badges and the message count of one conversation. Loaded with the
+ * first screen: the feed and the menu show the badges from the start.
  */
 import type { Shell } from '../app/app';
 import { timings } from '../app/timings';
 import { whileBlocked } from '../platform/widgets/inputBlock';
 import { WS_FORM } from '../service/paths';
-import { writeLastContact } from './chatContext';
 
 /** Badge on the feed's menu button and count bubble beside "Mensajes" in the side panel. */
 export const BADGE_IDS = ['num_notis', 'mis_mensajes_count'] as const;
@@ -99,19 +98,4 @@ export function cuentaMensajes(
     );
     return result.ok ? result.value.trim() : '';
   });
-}
-
-/** Reports a contact about the ad without waiting, and remembers the ad whatever the outcome. */
-export function actualizaContactos(shell: Shell, adId: string): void {
-  void shell.client.get(
-    WS_FORM,
-    [
-      ['metodo', 'actualiza_contactos'],
-      ['id_anuncio', adId],
-      ['dataType', 'jsonp'],
-    ],
-    'text',
-    { timeoutMs: timings.chatRequestTimeout },
-  );
-  writeLastContact(shell.platform.store, adId);
 }

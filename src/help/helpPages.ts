@@ -5,7 +5,8 @@
 import '../styles/help.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
-import { formatted, h } from '../platform/dom';
+import { h } from '../platform/dom';
+import { formatted } from '../platform/formatted';
 import type { ScreenDef } from '../platform/screens';
 import { WS_FORM } from '../service/paths';
 import { settings } from '../settings';

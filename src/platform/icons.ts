@@ -42,4 +42,7 @@ export {
   Headset as supportIcon,
   ExternalLink as externalIcon,
   FileText as pageIcon,
+  Play as playIcon,
+  LogOut as logoutIcon,
+  Images as galleryIcon,
 } from 'lucide-static';

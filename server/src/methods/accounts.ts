@@ -28,6 +28,7 @@ import { badRequest, json, text } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
 import { userPictureAddress } from '../storage/pictures';
 import { displayMonth, isEmail, parseBirthDate, storedText } from '../util/text';
+import { WALLAPOP_FORMAT_MESSAGE, isWallapopProfile } from './wallapop';
 
 const LINK_LIFETIME_SECONDS = 48 * 3600;
 
@@ -164,6 +165,7 @@ defineMethod({
     if (!(ESTADOS as readonly string[]).includes(estado)) throw badRequest('Relación no válida');
     if (password !== '' && !longEnough(password)) throw badRequest(PASSWORD_TOO_SHORT);
     const wallapop = p.text('idw_user', 255).trim();
+    if (wallapop !== '' && !isWallapopProfile(wallapop)) throw badRequest(WALLAPOP_FORMAT_MESSAGE);
     const hash = password === '' ? undefined : await hashPassword(password, ctx.options.scryptLogN);
     ctx.tx(() => {
       if (!findUserById(ctx.db, userId)) throw badRequest('Usuario desconocido');

@@ -1,18 +1,19 @@
-import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
 import { adPhotos } from '../db/repos/ads';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../seed/constants';
 import { type TestApp, call, makeTestApp, signIn } from '../../test/helpers';
-import { WALLAPOP_ORIGIN, type WallapopItem, setWallapopSource } from './wallapop';
+import { type WallapopStandIn, startWallapopStandIn } from '../../test/wallapopStandIn';
+import { WALLAPOP_ORIGIN } from './wallapop';
 
-const PROFILE = 'https://es.wallapop.com/user/demo-brocavent-98765432';
 let t: TestApp;
 let demo: string;
+let standIn: WallapopStandIn;
+let profile: string;
 
 const check = (idW: string) =>
   call(t.app, 'webservice/ws_form.php', { idW, metodo: 'check_wallapop', id_usuario: DEMO_USER_ID });
-const importAds = (token: string | undefined = demo) =>
+const importAds = (token: string | undefined) =>
   call(
     t.app,
     'webservice.php',
@@ -27,17 +28,30 @@ const imported = () =>
     nombre: string;
     precio_cents: number | null;
   }>;
+const setAddress = (address: string) =>
+  t.db.prepare('UPDATE users SET wallapop = ? WHERE id = ?').run(address, DEMO_USER_ID);
 
 beforeAll(async () => {
   t = await makeTestApp();
   demo = await signIn(t.app, DEMO_EMAIL, DEMO_PASSWORD);
+  standIn = await startWallapopStandIn();
+  profile = `https://es.wallapop.com/user/demo-brocavent-${standIn.user}`;
 });
-afterEach(() => setWallapopSource(undefined));
-afterAll(() => t.close());
+beforeEach(() => {
+  t.options.wallapopApi = standIn.url;
+  t.options.wallapopTimeoutMs = 2000;
+  standIn.options.delayMs = 0;
+  standIn.options.itemsBody = undefined;
+  setAddress(profile);
+});
+afterAll(async () => {
+  await standIn.close();
+  await t.close();
+});
 
 describe('check_wallapop', () => {
   it.each([
-    [PROFILE, 'true'],
+    ['https://es.wallapop.com/user/demo-brocavent-98765432', 'true'],
     ['https://es.wallapop.com/user/juan_p-8j3kl2/', 'true'],
     ['http://wallapop.com/user/maria-1', 'true'],
     ['https://es.wallapop.com/user/sinid', 'false'],
@@ -50,54 +64,64 @@ describe('check_wallapop', () => {
 });
 
 describe('wallapop import', () => {
-  it("copies the profile's new items as the account's Wallapop ads, once each", async () => {
-    t.db.prepare('UPDATE users SET wallapop = ? WHERE id = ?').run(PROFILE, DEMO_USER_ID);
-    const before = imported().length;
-    const jpeg = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#228844' } })
-      .jpeg()
-      .toBuffer();
-    const items: WallapopItem[] = [
-      {
-        id: 'w1',
-        title: 'Bicicleta de montaña',
-        description: 'Ruedas nuevas',
-        price: 120,
-        pictures: [jpeg, Buffer.from('x')],
-      },
-      { id: 'w2', title: 'Lámpara de pie', description: '', price: null },
-    ];
-    let asked = '';
-    setWallapopSource(async (address) => {
-      asked = address;
-      return items;
-    });
-    const res = await importAds();
-    expect(res.body).toBe('Se han importado 2 anuncios de Wallapop.');
-    expect(asked).toBe(PROFILE);
-    const ads = imported().filter(
-      (a) => a.nombre === 'Bicicleta de montaña' || a.nombre === 'Lámpara de pie',
-    );
-    expect(ads.map((a) => [a.nombre, a.precio_cents])).toEqual([
-      ['Bicicleta de montaña', 12000],
-      ['Lámpara de pie', null],
+  it('copies each valid item of every page once, with its pictures, and says what it skipped', async () => {
+    const before = new Set(imported().map((a) => a.id));
+    const res = await importAds(demo);
+    expect([res.statusCode, res.body]).toEqual([
+      200,
+      'Se han importado 4 anuncios de Wallapop. 2 anuncios no se han podido importar: sus datos no son válidos. ' +
+        '1 foto no se ha podido copiar.',
     ]);
-    // The picture that does not decode is left out.
-    expect(adPhotos(t.db, ads[0]!.id).map((p) => p.n)).toEqual([1]);
+    expect(standIn.requests).toContain(`/users/${standIn.user}/items?next=2`);
+    const ads = imported().filter((a) => !before.has(a.id));
+    expect(ads.map((a) => [a.nombre, a.precio_cents]).sort()).toEqual([
+      ['Bicicleta de montaña 29 pulgadas', 18000],
+      ['Guitarra española de estudio', 9000],
+      ['Lámpara de pie nórdica', 3550],
+      ['Sofá de tres plazas gris', 15000],
+    ]);
+    // The picture that is not an image is left out; the ad keeps the one that is.
+    const bici = ads.find((a) => a.nombre.startsWith('Bicicleta'))!;
+    expect(adPhotos(t.db, bici.id).map((p) => p.n)).toEqual([1]);
 
-    expect((await importAds()).body).toBe('No hay anuncios nuevos en tu perfil de Wallapop.');
-    expect(imported()).toHaveLength(before + 2);
+    const again = await importAds(demo);
+    expect(again.body).toMatch(/^No hay anuncios nuevos en tu perfil de Wallapop\./);
+    expect(imported()).toHaveLength(before.size + 4);
   });
 
   it.each([
-    ['no address in the account', '', async () => [], undefined, 400],
-    ['no source on this server', PROFILE, undefined, undefined, 503],
-    ['a failing source', PROFILE, async () => Promise.reject(new Error('down')), undefined, 502],
-    ['another account', PROFILE, async () => [], 'other', 403],
-  ])('refuses with %s', async (_label, address, source, who, status) => {
-    t.db.prepare('UPDATE users SET wallapop = ? WHERE id = ?').run(address, DEMO_USER_ID);
-    setWallapopSource(source as (() => Promise<WallapopItem[]>) | undefined);
+    ['an interface slower than its time limit', { delayMs: 400 }],
+    ['an answer that is not a page of items', { itemsBody: '<html>Service Unavailable</html>' }],
+    ['a page without its list', { itemsBody: '{"items": []}' }],
+  ])('imports nothing from %s and says so', async (_case, behaviour) => {
+    t.options.wallapopTimeoutMs = 150;
+    Object.assign(standIn.options, behaviour);
     const before = imported().length;
-    const res = await importAds(who ? createSession(t.db, 1001).token : demo);
+    const res = await importAds(demo);
+    expect([res.statusCode, res.body]).toEqual([502, 'No se ha podido leer tu perfil de Wallapop']);
+    expect(imported()).toHaveLength(before);
+  });
+
+  it('answers plainly that nothing was imported when no interface is set', async () => {
+    t.options.wallapopApi = undefined;
+    const before = imported().length;
+    const res = await importAds(demo);
+    expect([res.statusCode, res.body]).toEqual([
+      200,
+      'No se ha importado ningún anuncio: la importación de Wallapop no está configurada en este servidor.',
+    ]);
+    expect(imported()).toHaveLength(before);
+  });
+
+  it.each([
+    ['no address in the account', '', undefined, 400],
+    ['another account', 'profile', 'other', 403],
+    ['no token', 'profile', 'none', 401],
+  ])('refuses with %s', async (_label, address, who, status) => {
+    setAddress(address === 'profile' ? profile : address);
+    const before = imported().length;
+    const token = who === 'other' ? createSession(t.db, 1001).token : who === 'none' ? undefined : demo;
+    const res = await importAds(token);
     expect(res.statusCode).toBe(status);
     expect(imported()).toHaveLength(before);
   });
