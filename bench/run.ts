@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCameraBench } from './camera';
 import { runClientBench } from './client';
+import { runLoadBench } from './load';
 import { runMapsBench } from './maps';
 import { runServiceBench } from './service';
 
@@ -27,6 +28,10 @@ async function main(): Promise<void> {
   const ads = process.env.BENCH_ADS ? Number(process.env.BENCH_ADS) : undefined;
   const suites: Record<string, Results> = {};
   suites.service = await runServiceBench({
+    ...(ads ? { ads } : {}),
+    ...(process.env.BENCH_DB ? { dbFile: process.env.BENCH_DB } : {}),
+  });
+  suites.load = await runLoadBench({
     ...(ads ? { ads } : {}),
     ...(process.env.BENCH_DB ? { dbFile: process.env.BENCH_DB } : {}),
   });

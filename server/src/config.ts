@@ -6,13 +6,14 @@ export interface LimitSetting {
 
 /**
  * The counted limits: sign-in attempts per account (e-mail) and per address, counting only wrong
- * ones; anonymous writes per address (web messages, reports, support mails, short links); reset
+ * ones; anonymous writes per address (web messages, reports, support mails) and short links; reset
  * mails per address and per e-mail; chat messages, ad ids (drafts) and picture uploads per account.
  */
 export type LimitName =
   | 'signInPerAccount'
   | 'signInPerAddress'
   | 'writesPerAddress'
+  | 'linksPerAddress'
   | 'resetMailsPerAddress'
   | 'resetMailsPerEmail'
   | 'messagesPerAccount'
@@ -25,6 +26,7 @@ export const DEFAULT_LIMITS: Record<LimitName, LimitSetting> = {
   signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
   signInPerAddress: { max: 30, windowMs: 15 * MINUTE },
   writesPerAddress: { max: 30, windowMs: 10 * MINUTE },
+  linksPerAddress: { max: 60, windowMs: 10 * MINUTE },
   resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE },
   resetMailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
   messagesPerAccount: { max: 120, windowMs: MINUTE },
@@ -77,6 +79,10 @@ export interface ServiceOptions {
   maxConnections: number;
   /** Counted limits (see LimitName); a partial value overrides single limits. */
   limits: Record<LimitName, LimitSetting>;
+  /** Drafts (reserved ad ids) an account keeps at once; a new one pushes out the oldest. */
+  maxDraftsPerAccount: number;
+  /** Bytes of ad pictures an account may keep stored; 0 for no bound. */
+  pictureQuotaBytes: number;
   /** Password checks (scrypt) running at once; the rest wait their turn. */
   passwordChecks: number;
   /** Password checks allowed to wait; past this a sign-in is refused as busy (503). */
@@ -109,6 +115,8 @@ export function defaultOptions(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     connectionTimeoutMs: 60_000,
     maxConnections: 2_000,
     limits: DEFAULT_LIMITS,
+    maxDraftsPerAccount: 10,
+    pictureQuotaBytes: 200 * 1024 * 1024,
     passwordChecks: 2,
     passwordQueue: 64,
   };

@@ -1,7 +1,7 @@
 // Password guessing: counted per account and per address, wrong attempts only; unknown e-mails cost
 // a real check; password checks take turns.
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth';
+import { hashPassword, setPasswordTurns, verifyPassword } from '../src/auth';
 import { insertUser } from '../src/db/repos/users';
 import { type TestApp, type TestAppOptions, call, makeTestApp } from './helpers';
 
@@ -104,6 +104,21 @@ describe('password checks', { timeout: 30_000 }, () => {
     );
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(answers[5]!.json()[0].userid).toBeDefined();
+  });
+});
+
+describe('turns of suspect checks', () => {
+  it('a plain check passes a line of suspect ones and never waits for all of them', async () => {
+    setPasswordTurns(2, 100);
+    const record = await hashPassword('clave-buena', 13);
+    const done: string[] = [];
+    const suspects = Array.from({ length: 6 }, (_, i) =>
+      verifyPassword('mala', record, { suspect: true }).then(() => done.push(`s${i}`)),
+    );
+    const plain = verifyPassword('mala', record).then(() => done.push('plain'));
+    await Promise.all([...suspects, plain]);
+    expect(done.indexOf('plain')).toBeLessThanOrEqual(1);
+    expect(done).toHaveLength(7);
   });
 });
 

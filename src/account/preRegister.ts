@@ -10,6 +10,7 @@ import { FormValidator, rule } from '../platform/validator';
 import { facebookSignIn } from './facebook';
 import { signInWithForm } from './login';
 import { checkEmailFree, type RegistrationValues } from './register';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './password';
 
 /** The Facebook "f" mark. */
 const FACEBOOK_LOGO =
@@ -160,7 +161,7 @@ export function registerRules(shell: Shell) {
       rule.email('Introduce tu email correctamente'),
       rule.server(checkEmailFree(shell), 'El email introducido ya existe'),
     ],
-    pass: [rule.required('Falta la contraseña')],
+    pass: [rule.required('Falta la contraseña'), rule.minLength(PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT)],
   };
 }
 

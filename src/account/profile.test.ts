@@ -49,6 +49,19 @@ afterEach(() => {
 });
 
 describe('editar_perfil_page', () => {
+  it("a new password under 6 characters shows the service's message and nothing is saved", async () => {
+    const f = await profileScreen();
+    f.routes.edita_usuario = () => '';
+    type('pass_user', '12345');
+    await tapSave(f);
+    expect(message('pass_user')).toBe('La contraseña debe tener al menos 6 caracteres');
+    expect(f.sent('edita_usuario')).toEqual([]);
+    type('pass_user', '123456');
+    await tapSave(f);
+    expect(message('pass_user')).toBeNull();
+    expect(f.sent('edita_usuario')).toHaveLength(1);
+  });
+
   it('shows the stored profile, rebuilt at every show, and reports the view', async () => {
     const f = await profileScreen();
     expect(field('nom_user').value).toBe('Ana');

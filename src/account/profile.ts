@@ -16,6 +16,7 @@ import { cerrarOverlay } from '../publish/sharePopup';
 import { loadLoginFromStorage, readKey } from './session';
 import { checkWallapop, verVideo, WALLAPOP_FORMAT_MESSAGE } from './wallapop';
 import { checkUserLogin } from './loginState';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './password';
 
 /** Relationship choices: value sent and stored, label shown. */
 export const ESTADOS: ReadonlyArray<readonly [string, string]> = [
@@ -47,6 +48,7 @@ export function profileRules(shell: Shell, savedIdw: string) {
       rule.digits('Solo puede contener números'),
       rule.minLength(9, 'El teléfono móvil debe tener 9 cifras'),
     ],
+    pass_user: [rule.minLength(PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT)],
     idW: [
       rule.server(
         checkWallapop(shell),

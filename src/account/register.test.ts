@@ -106,6 +106,17 @@ describe('registration from the form', () => {
     expect(f.sent('check_email')).toEqual([]);
   });
 
+  it('a password under 6 characters shows the message the service gives, and nothing is sent', async () => {
+    const f = accountFixture();
+    f.routes.check_email = () => 'true';
+    await openRegister(f);
+    fill({ ...FORM, pass: '12345' });
+    document.getElementById('crearCuent')!.click();
+    await f.settle();
+    expect(shownMessage('pass')).toBe('La contraseña debe tener al menos 6 caracteres');
+    expect(f.sent('registra_usuario')).toEqual([]);
+  });
+
   it.each([
     ['another answer', () => 'El email introducido ya existe'],
     ['a failed request', () => 'network-error' as const],

@@ -16,11 +16,20 @@ export interface Route {
   query: URLSearchParams;
 }
 
+/** A screen id as written in an address; a malformed escape (a hostile link) is kept as it stands. */
+function screenId(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 export function parseTarget(target: string): Route {
   const raw = target.startsWith('#') ? target.slice(1) : target;
   const at = raw.indexOf('?');
   const id = at < 0 ? raw : raw.slice(0, at);
-  return { id: decodeURIComponent(id), query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)) };
+  return { id: screenId(id), query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)) };
 }
 
 export class ScreenFramework {

@@ -4,6 +4,10 @@ export {
   verifyNoPassword,
   setPasswordTurns,
   PasswordChecksBusy,
+  type CheckTurn,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_SHORT,
+  longEnough,
   OWASP_SCRYPT_LOG_N,
 } from './passwords';
 export { randomToken, hashToken, randomHex } from './tokens';

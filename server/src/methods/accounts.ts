@@ -1,8 +1,12 @@
 // Sign-in, registration, profile, e-mail change, password recovery and the public profile.
 import {
+  type CheckTurn,
   createSession,
   hashPassword,
+  bearerToken,
   hashToken,
+  longEnough,
+  PASSWORD_TOO_SHORT,
   randomToken,
   verifyNoPassword,
   verifyPassword,
@@ -23,20 +27,20 @@ import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, json, text } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
 import { userPictureAddress } from '../storage/pictures';
-import { displayMonth, isEmail, parseBirthDate } from '../util/text';
+import { displayMonth, isEmail, parseBirthDate, storedText } from '../util/text';
 import { WALLAPOP_FORMAT_MESSAGE, isWallapopProfile } from './wallapop';
 
 const LINK_LIFETIME_SECONDS = 48 * 3600;
 
 /** Which credential lets this request sign in as the account. */
-async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string): Promise<boolean> {
+async function mayLogIn(ctx: MethodContext, user: UserRow, pass: string, turn: CheckTurn): Promise<boolean> {
   if (pass === '') return false;
   const fb = ctx.params.text('fb', 100).trim();
   // A request naming a Facebook id is a Facebook sign-in: only the account linked to that id opens,
   // never another one with the same e-mail, whatever its own password is.
   if (fb !== '') return pass === ctx.options.fbLoginPassword && user.facebook_uid === fb;
-  if (!user.password_hash) await verifyNoPassword(pass, ctx.options.scryptLogN);
-  else if (await verifyPassword(pass, user.password_hash)) return true;
+  if (!user.password_hash) await verifyNoPassword(pass, ctx.options.scryptLogN, turn);
+  else if (await verifyPassword(pass, user.password_hash, turn)) return true;
   // Without an id the Facebook login password opens only the account whose own session token came
   // with the request (the refresh after a save).
   return pass === ctx.options.fbLoginPassword && ctx.userId === user.id;
@@ -57,12 +61,13 @@ defineMethod({
     const limits = ctx.request.server.limits;
     const account = email.trim().toLowerCase();
     await limits.take('signInPerAccount', ctx.request, account);
-    await limits.take('signInPerAddress', ctx.request, ctx.request.ip);
+    // An address that guessed wrong lately waits behind the others for its check.
+    const turn = { suspect: (await limits.take('signInPerAddress', ctx.request, ctx.request.ip)) > 1 };
     const user = findUserByEmail(ctx.db, email);
     // An unknown e-mail costs the same check as a wrong password.
     if (!user && ctx.params.text('fb', 100).trim() === '' && pass !== '')
-      await verifyNoPassword(pass, ctx.options.scryptLogN);
-    if (!user || !(await mayLogIn(ctx, user, pass))) return text('error');
+      await verifyNoPassword(pass, ctx.options.scryptLogN, turn);
+    if (!user || !(await mayLogIn(ctx, user, pass, turn))) return text('error');
     await limits.refund('signInPerAccount', ctx.request, account);
     await limits.refund('signInPerAddress', ctx.request, ctx.request.ip);
     const thumb = outsidePicture(ctx.params.text('thumb', 1000).trim());
@@ -112,7 +117,7 @@ defineMethod({
   required: ['mailo'],
   handler: async (ctx) => {
     const p = ctx.params;
-    const nombre = p.text('nom_usu', 70).trim();
+    const nombre = storedText(p.text('nom_usu', 70)).trim();
     const email = p.text('mailo', 254).trim();
     const password = p.text('passwd', 200);
     const fb = p.text('fb', 100).trim();
@@ -120,6 +125,7 @@ defineMethod({
     if (!isEmail(email)) throw badRequest('Introduce tu email correctamente');
     if (password === '' && fb === '') throw badRequest('Falta la contraseña');
     if (findUserByEmail(ctx.db, email)) throw badRequest('El email introducido ya existe');
+    if (password !== '' && !longEnough(password)) throw badRequest(PASSWORD_TOO_SHORT);
     if (fb && findUserByFacebook(ctx.db, fb)) throw badRequest('La cuenta de Facebook ya está registrada');
     const hash = password === '' ? null : await hashPassword(password, ctx.options.scryptLogN);
     ctx.tx(() => {
@@ -147,7 +153,7 @@ defineMethod({
   handler: async (ctx) => {
     const p = ctx.params;
     const userId = Number(p.id('id_user'));
-    const nombre = p.text('nom_user', 70).trim();
+    const nombre = storedText(p.text('nom_user', 70)).trim();
     const telefono = p.text('tele_user', 20).trim();
     const nacimientoRaw = p.text('nacimiento', 20).trim();
     const estado = p.text('estado', 20);
@@ -157,13 +163,21 @@ defineMethod({
     const nacimiento = nacimientoRaw === '' ? '' : parseBirthDate(nacimientoRaw);
     if (nacimiento === undefined) throw badRequest('Fecha de nacimiento no válida');
     if (!(ESTADOS as readonly string[]).includes(estado)) throw badRequest('Relación no válida');
+    if (password !== '' && !longEnough(password)) throw badRequest(PASSWORD_TOO_SHORT);
     const wallapop = p.text('idw_user', 255).trim();
     if (wallapop !== '' && !isWallapopProfile(wallapop)) throw badRequest(WALLAPOP_FORMAT_MESSAGE);
     const hash = password === '' ? undefined : await hashPassword(password, ctx.options.scryptLogN);
     ctx.tx(() => {
       if (!findUserById(ctx.db, userId)) throw badRequest('Usuario desconocido');
       updateProfile(ctx.db, userId, { nombre, telefono, nacimiento, estado, wallapop });
-      if (hash) setPasswordHash(ctx.db, userId, hash);
+      if (hash) {
+        setPasswordHash(ctx.db, userId, hash);
+        // A new password ends every other session of the account; this one goes on.
+        prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+          userId,
+          hashToken(bearerToken(ctx.request) ?? ''),
+        );
+      }
     });
     return text(hash ? 'Datos y contraseña modificados con éxito' : '');
   },

@@ -8,34 +8,21 @@ import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, forbidden, notFound, text, unauthorized } from '../protocol/answers';
 import type { Params } from '../protocol/params';
 import { defineMethod } from '../protocol/registry';
+import { storedText } from '../util/text';
+import { removeUnusedFiles } from '../storage/pictures';
+import { reserveDraft } from './drafts';
 
 export const MAX_TITLE_LENGTH = 70;
 export const MAX_DESCRIPTION_LENGTH = 5000;
-/** Drafts that never received a photo are dropped after a day. */
-const DRAFT_LIFETIME_SECONDS = 24 * 3600;
-
-/** Reserves a fresh ad id for the account as an empty draft. */
-export function reserveAdId(db: DB, userId: number): string {
-  const now = nowSeconds();
-  prepared(
-    db,
-    `DELETE FROM ads WHERE user_id = ? AND status = 'draft' AND created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM ad_photos p WHERE p.ad_id = ads.id)`,
-  ).run(userId, now - DRAFT_LIFETIME_SECONDS);
-  const id = newAdId(db);
-  prepared(
-    db,
-    `INSERT INTO ads (id, user_id, status, created_at, fecha_alta, modificado) VALUES (?, ?, 'draft', ?, ?, ?)`,
-  ).run(id, userId, now, now, now);
-  return id;
-}
-
 defineMethod({
   endpoint: 'webservice/ws_form.php',
   metodo: 'GenerarId',
-  handler: (ctx) => {
-    if (ctx.userId === null) throw unauthorized();
-    return text(reserveAdId(ctx.db, ctx.userId));
+  handler: async (ctx) => {
+    const userId = ctx.userId;
+    if (userId === null) throw unauthorized();
+    const { id, files } = ctx.tx(() => reserveDraft(ctx.db, userId, ctx.options.maxDraftsPerAccount));
+    await removeUnusedFiles(ctx.request.server.pictures, files);
+    return text(id);
   },
 });
 
@@ -65,10 +52,10 @@ function requiredId(params: Params, name: string, message: string): number {
 
 /** The form's fields, checked against the categories and places they name. */
 export function readAdForm(db: DB, p: Params): AdForm {
-  const nombre = p.text('nombre', 500).trim();
+  const nombre = storedText(p.text('nombre', 500)).trim();
   if (nombre === '') throw badRequest('Falta el título');
   if (nombre.length > MAX_TITLE_LENGTH) throw badRequest('El título es demasiado largo');
-  const descripcion = p.text('desc', MAX_DESCRIPTION_LENGTH).trim();
+  const descripcion = storedText(p.text('desc', MAX_DESCRIPTION_LENGTH), true).trim();
   const euros = p.optNumber('precio');
   if (euros !== undefined && (euros < 0 || euros > 1e9)) throw badRequest('Precio no válido');
 

@@ -4,7 +4,7 @@ import { queueMail } from '../db/repos/mail';
 import { prepared } from '../db/statements';
 import { badRequest, escapeHtml, html, notFound, text } from '../protocol/answers';
 import { defineMethod } from '../protocol/registry';
-import { isEmail } from '../util/text';
+import { isEmail, storedText } from '../util/text';
 
 /** Where the feedback of the contact form goes (through the outbox). */
 export const SUPPORT_ADDRESS = 'soporte@brocavent.test';
@@ -55,7 +55,7 @@ defineMethod({
   metodo: 'contactanosMet',
   required: ['textarea_cont', 'email_cont'],
   handler: (ctx) => {
-    const message = ctx.params.text('textarea_cont', 5000).trim();
+    const message = storedText(ctx.params.text('textarea_cont', 5000), true).trim();
     const email = ctx.params.text('email_cont', 254).trim();
     if (message === '') throw badRequest('Falta el mensaje');
     if (!isEmail(email)) throw badRequest('Introduce tu email correctamente');

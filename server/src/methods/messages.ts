@@ -7,7 +7,7 @@ import { nowSeconds, prepared } from '../db/statements';
 import { badRequest, forbidden, json, notFound, text, unauthorized } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
 import { adPicturePath, userPictureAddress } from '../storage/pictures';
-import { displayPrice } from '../util/text';
+import { displayPrice, storedText } from '../util/text';
 import { chatPush, queuePush } from './push';
 
 export const WEB = 'web';
@@ -207,7 +207,7 @@ function insertMessage(
 }
 
 export function messageText(raw: string): string {
-  const body = raw.trim();
+  const body = storedText(raw, true).trim();
   if (body === '') throw badRequest('Falta el mensaje');
   if (body.length > MAX_MESSAGE_LENGTH) throw badRequest('El mensaje es demasiado largo');
   return body;
@@ -243,18 +243,19 @@ export function leaveWebMessage(
 ): number {
   const ad = findAd(db, adId);
   if (!ad || ad.status !== 'active' || ad.user_id === null) throw notFound('El anuncio no existe');
+  const body = messageText(from.body);
   const id = insertMessage(db, {
     adId,
     senderId: null,
     receiverId: ad.user_id,
-    body: messageText(from.body),
+    body,
     email: from.email,
     ...(from.tlf ? { tlf: from.tlf } : {}),
   });
   queuePush(db, ad.user_id, {
     title: 'Nuevo mensaje desde la web',
     body: `${from.email} te ha escrito sobre "${ad.nombre}"`,
-    payload: { id_anuncio: String(id), id_usuario: WEB, messageTxt: from.body.trim() },
+    payload: { id_anuncio: String(id), id_usuario: WEB, messageTxt: body },
   });
   return id;
 }

@@ -8,10 +8,11 @@ import { badRequest, forbidden, notFound, text } from '../protocol/answers';
 import { type MethodContext, defineMethod } from '../protocol/registry';
 import { removeUnusedFiles, storedFilesOf } from '../storage/pictures';
 
-/** The ad, when the request's `ea` belongs to its seller; refuses otherwise. */
-export function ownedAd(ctx: MethodContext, adId: string): AdRow {
+/** The ad (a published one, or also a draft), when the request's `ea` belongs to its seller; refuses otherwise. */
+export function ownedAd(ctx: MethodContext, adId: string, drafts = false): AdRow {
   const ad = findAd(ctx.db, adId);
-  if (!ad || ad.status !== 'active') throw notFound('El anuncio no existe');
+  if (!ad || !(ad.status === 'active' || (drafts && ad.status === 'draft')))
+    throw notFound('El anuncio no existe');
   const owner = accountIdForEa(ctx.db, ctx.params.text('ea', 200).trim());
   if (owner === null || owner !== ad.user_id) throw forbidden('No eres el propietario de este anuncio');
   return ad;
@@ -46,7 +47,7 @@ defineMethod({
   handler: async (ctx) => {
     const store = ctx.request.server.pictures;
     const files = ctx.tx(() => {
-      const ad = ownedAd(ctx, ctx.params.id('id_anuncio'));
+      const ad = ownedAd(ctx, ctx.params.id('id_anuncio'), true);
       const stored = storedFilesOf(ctx.db, ad.id);
       deleteAdRecords(ctx.db, ad.id);
       return stored;

@@ -38,6 +38,7 @@ export function refusalOf(err: Pick<FastifyError, 'statusCode'> | ProtocolError)
 export function spanishErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ProtocolError, _request, reply) => {
     const { status, message } = refusalOf(err);
+    if (err instanceof ProtocolError) reply.headers(err.headers);
     if (status === 500 && !(err instanceof ProtocolError)) {
       process.stderr.write(`brocavent: ${err instanceof Error ? err.stack : String(err)}\n`);
     }

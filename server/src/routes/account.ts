@@ -1,6 +1,6 @@
 import { writeTransaction } from '../db/database';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, hashToken } from '../auth';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashPassword, hashToken, longEnough } from '../auth';
 import { type OutboxMail, outbox } from '../db/repos/mail';
 import { findUserByEmail, setEmail, setPasswordHash } from '../db/repos/users';
 import { nowSeconds, prepared } from '../db/statements';
@@ -68,8 +68,6 @@ const tokenQuery = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
-
-const MIN_PASSWORD = 6;
 
 /**
  * The outbox page (mails kept on this machine, newest first; only to requests from this machine) and
@@ -139,7 +137,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         `<form method="post" action="recuperar_contrasena">` +
         `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
         `<label for="password">Nueva contraseña</label>` +
-        `<input id="password" type="password" name="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>` +
+        `<input id="password" type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password" required>` +
         `<button type="submit">Guardar contraseña</button></form>`,
     );
 
@@ -173,13 +171,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const row = resetRow(token);
       if (!row)
         return page(reply, 400, 'Enlace no válido', card('<p>El enlace no es válido o ha caducado.</p>'));
-      if (password.length < MIN_PASSWORD) {
-        return page(
-          reply,
-          400,
-          'Nueva contraseña',
-          resetForm(token, `Usa al menos ${MIN_PASSWORD} caracteres.`),
-        );
+      if (!longEnough(password)) {
+        return page(reply, 400, 'Nueva contraseña', resetForm(token, PASSWORD_TOO_SHORT));
       }
       const hash = await hashPassword(password, app.serviceOptions.scryptLogN);
       const changed = writeTransaction(db, () => {

@@ -23,8 +23,9 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { url?: string } }>(
     '/loaders/app/generaEnlace.php',
     { schema: makeSchema },
-    (request, reply) => {
+    async (request, reply) => {
       reply.header('cache-control', 'no-store').type(TEXT);
+      await app.limits.take('linksPerAddress', request, request.ip);
       const path = publicPagePath(String(request.query.url ?? '').trim());
       if (!path) return reply.code(400).send('Dirección no válida');
       if (!pageExists(app.db, path)) return reply.code(404).send('La página no existe');

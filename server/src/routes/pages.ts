@@ -169,9 +169,10 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: string }; Body: Partial<ContactForm> | undefined }>(
     '/xxxxx-:id',
     { schema: contactSchema },
-    (request, reply) => {
+    async (request, reply) => {
       const ad = publishedAd(db, request.params.id);
       if (!ad) return sendPage(reply, 404, ...GONE);
+      await app.limits.take('writesPerAddress', request, request.ip);
       const form: ContactForm = {
         email: String(request.body?.email ?? '').trim(),
         tlf: String(request.body?.tlf ?? '').trim(),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, userIdForToken } from '../auth';
+import { methodLimitRefusal } from '../plugins/limits';
 import { Params } from '../protocol/params';
 import { ENDPOINTS, type Endpoint, dispatch } from '../protocol/registry';
 import '../methods/index';
@@ -29,14 +30,21 @@ export async function webserviceRoutes(app: FastifyInstance): Promise<void> {
     const body = request.isMultipart() ? undefined : request.body;
     const params = Params.from(request.query, body);
     const userId = userIdForToken(app.db, bearerToken(request));
-    const answer = await dispatch(endpoint, params, {
-      db: app.db,
-      userId,
+    const refusal = await methodLimitRefusal(app.limits, params.text('metodo', 100), {
       request,
-      options,
-      baseURL: requestBaseURL(request, options.port),
-      publicURL: publicBaseURL(request, options.publicURL, options.port),
+      params,
+      userId,
     });
+    const answer =
+      refusal ??
+      (await dispatch(endpoint, params, {
+        db: app.db,
+        userId,
+        request,
+        options,
+        baseURL: requestBaseURL(request, options.port),
+        publicURL: publicBaseURL(request, options.publicURL, options.port),
+      }));
     reply
       .code(answer.status)
       .headers(answer.headers ?? {})

@@ -13,17 +13,19 @@
  * get theirs on the first request for it.
  */
 import { mkdirSync } from 'node:fs';
-import { access, rename, readFile, unlink, writeFile } from 'node:fs/promises';
+import { access, readdir, rename, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { randomHex } from '../auth/tokens';
 import { type DB, writeTransaction } from '../db/database';
-import { badRequest } from '../protocol/answers';
+import { ProtocolError, badRequest } from '../protocol/answers';
 
 export interface PictureStore {
   db: DB;
   uploads: string;
   maxBytes: number;
+  /** Bytes of ad pictures one account may keep; 0 for no bound. */
+  quotaBytes: number;
   /** Renditions being made on request, by stored file, so that each is made once. */
   cardsInFlight: Map<string, Promise<boolean>>;
 }
@@ -50,11 +52,23 @@ const MAX_INPUT_PIXELS = 40_000_000;
 const AD_NAME = /^(\d{1,2})_[0-9a-f]{8,64}\.jpg$/;
 const STORED_FILE = /^[0-9a-f]{16,64}\.jpg$/;
 
-export function pictureStore(db: DB, options: { uploads: string; maxUploadBytes: number }): PictureStore {
+export const QUOTA_MESSAGE =
+  'Has llegado al límite de espacio para fotos de tu cuenta. Borra fotos o anuncios que ya no uses.';
+
+export function pictureStore(
+  db: DB,
+  options: { uploads: string; maxUploadBytes: number; pictureQuotaBytes?: number },
+): PictureStore {
   mkdirSync(join(options.uploads, 'ads'), { recursive: true });
   mkdirSync(join(options.uploads, 'cards'), { recursive: true });
   mkdirSync(join(options.uploads, 'profiles'), { recursive: true });
-  return { db, uploads: options.uploads, maxBytes: options.maxUploadBytes, cardsInFlight: new Map() };
+  return {
+    db,
+    uploads: options.uploads,
+    maxBytes: options.maxUploadBytes,
+    quotaBytes: options.pictureQuotaBytes ?? 0,
+    cardsInFlight: new Map(),
+  };
 }
 
 /**
@@ -147,6 +161,21 @@ function checkImageNumber(n: number): void {
   if (!Number.isInteger(n) || n < 1 || n > MAX_AD_PICTURES) throw badRequest('Número de imagen no válido');
 }
 
+const fileBytes = async (path: string) => (await stat(path).catch(() => ({ size: 0 }))).size;
+
+/** Refuses a picture that would take the ad's seller past the quota (picture n's old bytes aside). */
+function checkQuota(store: PictureStore, adId: string, n: number, bytes: number): void {
+  if (store.quotaBytes <= 0) return;
+  const used = store.db
+    .prepare(
+      `SELECT coalesce(sum(p.bytes), 0) FROM ad_photos p JOIN ads a ON a.id = p.ad_id
+       WHERE a.user_id = (SELECT user_id FROM ads WHERE id = ?) AND NOT (p.ad_id = ? AND p.n = ?)`,
+    )
+    .pluck()
+    .get(adId, adId, n) as number;
+  if (used + bytes > store.quotaBytes) throw new ProtocolError(413, QUOTA_MESSAGE);
+}
+
 /** Puts the picture row (replacing picture n) and forgets the file it replaced. */
 async function putAdPicture(
   store: PictureStore,
@@ -157,16 +186,18 @@ async function putAdPicture(
   const name = `${n}_${randomHex(8)}.jpg`;
   let previous: string | undefined;
   try {
+    const bytes = (await fileBytes(fullPath(store, file))) + (await fileBytes(cardPath(store, file)));
     writeTransaction(store.db, () => {
+      checkQuota(store, adId, n, bytes);
       const old = store.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? AND n = ?').get(adId, n) as
         { file: string } | undefined;
       previous = old?.file;
       store.db
         .prepare(
-          `INSERT INTO ad_photos (ad_id, n, name, file) VALUES (?, ?, ?, ?)
-           ON CONFLICT (ad_id, n) DO UPDATE SET name = excluded.name, file = excluded.file`,
+          `INSERT INTO ad_photos (ad_id, n, name, file, bytes) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (ad_id, n) DO UPDATE SET name = excluded.name, file = excluded.file, bytes = excluded.bytes`,
         )
-        .run(adId, n, name, file);
+        .run(adId, n, name, file, bytes);
     });
   } catch (err) {
     await removeIfUnused(store, file);
@@ -328,4 +359,41 @@ export function userPictureAddress(baseURL: string, user: { id: number; picture:
   if (user.picture === 'stored') return baseURL + profilePicturePath(user.id);
   if (/^https?:\/\//.test(user.picture)) return user.picture;
   return '';
+}
+
+const TEMP_FILE = /\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes what an interrupted write left behind: stored files (with renditions) that no picture
+ * row names, half-written temporary files, and profile pictures of accounts that no longer have
+ * one. Run when nothing else writes the store (at start); answers how many files went.
+ */
+export async function sweepOrphanFiles(store: PictureStore): Promise<number> {
+  let removed = 0;
+  const remove = async (path: string) => {
+    await unlink(path).then(
+      () => removed++,
+      () => undefined,
+    );
+  };
+  for (const folder of ['ads', 'cards'] as const) {
+    const dir = join(store.uploads, folder);
+    for (const file of await readdir(dir).catch(() => [] as string[])) {
+      if (TEMP_FILE.test(file) || (STORED_FILE.test(file) && !isUsed(store, file)))
+        await remove(join(dir, file));
+    }
+  }
+  const profiles = join(store.uploads, 'profiles');
+  const stored = new Set(
+    store.db
+      .prepare("SELECT id FROM users WHERE picture = 'stored'")
+      .pluck()
+      .all()
+      .map((id) => `${id}.jpg`),
+  );
+  for (const file of await readdir(profiles).catch(() => [] as string[])) {
+    if (TEMP_FILE.test(file) || (/^\d+\.jpg$/.test(file) && !stored.has(file)))
+      await remove(join(profiles, file));
+  }
+  return removed;
 }

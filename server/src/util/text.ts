@@ -1,3 +1,18 @@
+// Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides and isolates, which
+// can hide or reorder what a person reads.
+// eslint-disable-next-line no-control-regex -- these are the characters being removed
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+const BREAKS = /[\t\n\r]+/g;
+
+/**
+ * Text as it is stored for others to read: without control and bidi override characters. A
+ * multi-line text keeps its tabs and line breaks (as \n); a one-line text has them as spaces.
+ */
+export function storedText(value: string, multiline = false): string {
+  const kept = value.replace(CONTROLS, '');
+  return multiline ? kept.replace(/\r\n?/g, '\n') : kept.replace(BREAKS, ' ');
+}
+
 const EMAIL = /^[^\s@<>"',;]+@[^\s@<>"',;]+\.[^\s@<>"',;]+$/;
 
 export function isEmail(value: string): boolean {

@@ -147,8 +147,11 @@ function boxBind(lat: number, lon: number, km: number): Bind {
   return { minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon };
 }
 
-/** Search radii (km) tried in turn for the nearest ads; the last step has no bound. */
-const RADII = [0.25, 1, 4, 16, 64, 256, 1024];
+/**
+ * Search radii (km) tried in turn for the nearest ads; the last step has no bound. Each doubles the
+ * last, so the box that first holds a page reads at most about four times the ads it needs.
+ */
+const RADII = [0.25, 0.5, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024];
 
 /** Below this many candidates, sorting all of them by distance beats widening a box. */
 const DIRECT_SORT_LIMIT = 4000;
