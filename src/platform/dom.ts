@@ -73,8 +73,10 @@ export function replayIcon(svg: string, className: string): HTMLElement {
 
 /** Parses an option-list answer (`<option value="id">label</option>...`) into option elements. */
 export function parseOptions(markup: string): HTMLOptionElement[] {
-  const doc = new DOMParser().parseFromString(`<select>${markup}</select>`, 'text/html');
-  return Array.from(doc.querySelectorAll('option'), (o) => {
+  // A template's content is inert: nothing in it runs or loads.
+  const template = document.createElement('template');
+  template.innerHTML = `<select>${markup}</select>`;
+  return Array.from(template.content.querySelectorAll('option'), (o) => {
     const option = document.createElement('option');
     option.value = o.getAttribute('value') ?? o.textContent ?? '';
     option.textContent = o.textContent ?? '';

@@ -64,8 +64,14 @@ describe('validation', () => {
     expect(counts()).toEqual(['Hay 4 errores']);
     typeInto('nombre', 'Mesa');
     expect(markers()).toEqual(['id_categoria', 'id_provincia', 'id_localidad']);
-    // The newer count takes the place of the older one.
+    // The newer count takes the place of the older one, and goes once every field is valid.
     expect(counts()).toEqual(['Hay 3 errores']);
+    choose('id_categoria', '1019');
+    choose('id_provincia', '28');
+    await f.settle();
+    choose('id_localidad', '3130616');
+    expect(markers()).toEqual([]);
+    expect(counts()).toEqual([]);
   });
 });
 

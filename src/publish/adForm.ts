@@ -299,6 +299,8 @@ function recheck(shell: Shell): void {
   if (!formState(shell).rechecking) return;
   const failing = markInvalidFields();
   if (failing > 0) errorsToast(shell, failing);
+  // Every field valid again: an earlier count no longer holds.
+  else formState(shell).errorsToast?.dismiss();
 }
 
 /** The submission's fields, in the order sent, read from the form now. */
@@ -502,6 +504,9 @@ export function adFormScreen(shell: Shell): ScreenDef {
       if (!state.editar_form) {
         limpiar_formulario(shell);
         generar_Id_Anuncio(shell);
+      } else if (state.idState === 'none') {
+        // The id request failed earlier: asked again, the form kept.
+        void requestAdId(shell);
       }
       shell.platform.analytics?.trackView('publicar');
     },

@@ -116,6 +116,17 @@ describe('ad photo upload', () => {
     f.routes.GenerarId = () => '1798000000000000005';
     await pick('blob:x/b');
     expect(f.upload.running!.url).toContain('id_anuncio=1798000000000000005');
+    // A failure is also asked again by the next show of the form, which keeps its content.
+    f.routes.GenerarId = () => 'network-error';
+    f.shell.app.generar_Id_Anuncio?.();
+    await f.settle();
+    f.routes.GenerarId = () => '1798000000000000006';
+    f.shell.changePage('#employeeListPage');
+    await f.settle();
+    f.shell.changePage('#page_insert_anuncio');
+    await f.settle();
+    expect(f.shell.app.idAnuncio).toBe('1798000000000000006');
+    expect(slotShown(1)).toBe(true);
   });
 
   it('lets a photo chosen during an upload wait, then sends it to the next slot', async () => {
