@@ -185,6 +185,8 @@ test('a brocavent:// link opens its chat; a link to another screen opens nothing
       localStorage.getItem('active_chat_idusuario'),
     ]),
   ).toEqual([ad, '1732']);
+  await expect(page.locator('#xatDetails #mensajeChat')).toBeVisible();
+  await expect(page.locator('#xatDetails .chat-user-name')).toHaveText('Soporte Brocavent');
 });
 
 test('Escape closes the left panel, then asks before leaving from the feed', async ({
@@ -209,6 +211,13 @@ test('Escape closes the left panel, then asks before leaving from the feed', asy
   await hands.tap(dialog.getByRole('button', { name: 'Ups, seguir' }));
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/#employeeListPage$/);
+
+  // Escape on the question itself closes it unanswered: the app stays.
+  await hands.press('Escape');
+  await expect(dialog).toBeVisible();
+  await hands.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
 
   // The browser's own back is the same key: the panel closes and the feed stays.
   await hands.tap(page.locator('#menuBtn'));

@@ -135,5 +135,5 @@ describe('stars', () => {
 it('the invite shares the text and the invite link', () => {
   const f = setup();
   feedHooks(f.shell).invite!();
-  expect(f.sharing.shared).toEqual([{ message: INVITE_MESSAGE, url: settings.inviteURL }]);
+  expect(f.sharing.shared).toEqual([{ message: INVITE_MESSAGE, url: `${settings.webURL}brocavent_app` }]);
 });
