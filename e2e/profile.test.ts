@@ -215,6 +215,11 @@ test('the Wallapop help opens over the profile, and again after it was closed', 
   await hands.tap(screen.locator('#lblW'));
   await expect(page.locator('#verVideo')).toHaveCount(1);
   await expect(page.locator('#verVideo')).toBeVisible();
+
+  // The back key leaves the profile, and the help goes with it.
+  await hands.press('Escape');
+  await expect(page).not.toHaveURL(/#editar_perfil_page/);
+  await expect(page.locator('#verVideo')).toHaveCount(0);
 });
 
 test('the profile picture changes through the file chooser and shows in the menu', async ({

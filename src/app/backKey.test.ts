@@ -109,6 +109,21 @@ describe('back key order', () => {
     expect(platform.lifecycle.exited).toBe(1);
   });
 
+  it.each([
+    ['an alert over the chat opened from a push', 'xatDetails', { vengo_de_push: 1 } as Flags],
+    ['a question over the feed with a panel open', 'employeeListPage', { menus: '1' } as Flags],
+  ])('%s: the press dismisses the dialog (button 0) and nothing else', async (_label, screen, flags) => {
+    const { shell, platform } = setup(screen);
+    Object.assign(shell.flags, flags);
+    const answer = shell.dialogs.confirm('Atención!', '¿Seguro?', ['Ups, seguir', 'Sí, Salir']);
+    expect(backKey(shell)).toBe('dialog');
+    await expect(answer).resolves.toBe(0);
+    expect(document.querySelector('.dialog')).toBeNull();
+    expect(shell.flags).toMatchObject(flags);
+    expect([platform.lifecycle.exited, platform.lifecycle.wentBack]).toEqual([0, 0]);
+    expect(backKey(shell)).not.toBe('dialog');
+  });
+
   it('the chat opened from a push leads to the feed, then back walks the history again', async () => {
     const { shell, platform } = setup('xatDetails');
     shell.flags.vengo_de_push = 1;

@@ -31,6 +31,16 @@ describe('parseDeepLink', () => {
       { idUsuario: '5', idAnuncio: '7', fragment: '#xatDetails?id_anuncio=7&id_usuario=5' },
     ],
     [
+      'a link to another screen that carries a chat link: the chat, after the last "brocavent://"',
+      'brocavent://#misAnuncios?next=brocavent://#xatDetails?id_usuario=5&id_anuncio=7',
+      { idUsuario: '5', idAnuncio: '7', fragment: '#xatDetails?id_usuario=5&id_anuncio=7' },
+    ],
+    [
+      'a chat link that carries a link to another screen last',
+      'brocavent://#xatDetails?id_usuario=5&id_anuncio=7&next=brocavent://#misAnuncios',
+      null,
+    ],
+    [
       'a fragment without "#"',
       'brocavent://xatDetails?id_usuario=5&id_anuncio=a-b',
       { idUsuario: '5', idAnuncio: 'a-b', fragment: '#xatDetails?id_usuario=5&id_anuncio=a-b' },
