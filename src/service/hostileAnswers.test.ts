@@ -13,71 +13,8 @@ import { countOf } from '../chat/unread';
 import { parseOptions } from '../platform/dom';
 import { parseGeocodeAnswer } from '../platform/maps/local';
 import { parseTarget } from '../platform/screens';
+import { DETAIL, json, listLike, RUNS, recordOf, SUMMARY, MESSAGE, textAnswer } from './hostileSupport';
 
-const RUNS = { numRuns: Number(process.env.HOSTILE_RUNS ?? 10_000) };
-
-/** Values a JSON answer can hold, odd ones first among them: big and negative numbers, odd text. */
-const scalar = fc.oneof(
-  fc.string(),
-  fc.string({ unit: 'binary' }),
-  fc.constantFrom(
-    '',
-    '0',
-    '1',
-    'null',
-    'undefined',
-    'NaN',
-    '<script>alert(1)</script>',
-    '\u202e',
-    '-1',
-    '1e400',
-  ),
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.constant(null),
-);
-const json = fc.letrec((tie) => ({
-  value: fc.oneof({ depthSize: 'small' }, scalar, tie('array'), tie('object')),
-  array: fc.array(tie('value'), { maxLength: 6 }),
-  object: fc.dictionary(fc.string({ maxLength: 12 }), tie('value'), { maxKeys: 6 }),
-})).value;
-
-/** A record with the field names an answer is expected to have, each holding anything. */
-const recordOf = (fields: readonly string[]) =>
-  fc.record(Object.fromEntries(fields.map((f) => [f, json])), { requiredKeys: [] });
-
-const SUMMARY = [
-  'id',
-  'nombre',
-  'precio',
-  'distance',
-  'destacado',
-  'foto_main',
-  'background_size',
-  'renovar',
-  'filter_9',
-];
-const DETAIL = [
-  'id_anuncio',
-  'nombre',
-  'precio',
-  'descript',
-  'descript_pelao',
-  'foto_1',
-  'foto_2',
-  'foto_main',
-  'num_fotos',
-  'userId',
-  'userName',
-  'thumb',
-  'chat',
-  'email',
-  'cellPhone',
-  'lat',
-  'lon',
-  'provincia_nombre',
-];
 const ACCOUNT = [
   'userid',
   'picture',
@@ -91,38 +28,6 @@ const ACCOUNT = [
   'ea',
   'facebook_uid',
 ];
-const MESSAGE = [
-  'id_mensaje',
-  'id_usuario_origen',
-  'id_usuario_destino',
-  'tipo',
-  'leido_destino',
-  'thumb',
-  'nombre_final',
-  'titulo_anuncio',
-  'nombre',
-  'mensaje',
-  'fechaM',
-  'id_anuncio',
-  'email',
-  'tlf',
-];
-
-/** Answers shaped like a list answer (two columns of ad-like records) and anything at all. */
-const listLike = fc.oneof(
-  json,
-  fc.tuple(fc.array(recordOf(SUMMARY), { maxLength: 5 }), fc.array(recordOf(SUMMARY), { maxLength: 5 })),
-  fc.array(fc.array(recordOf(SUMMARY), { maxLength: 3 }), { maxLength: 4 }),
-);
-/** Text answers: arbitrary text, JSON text of anything, and near-misses of the expected forms. */
-const textAnswer = (near: fc.Arbitrary<unknown>) =>
-  fc.oneof(
-    fc.string(),
-    fc.string({ unit: 'binary' }),
-    json.map((v) => JSON.stringify(v) ?? ''),
-    near.map((v) => JSON.stringify(v) ?? ''),
-  );
-
 const isText = (v: unknown) => typeof v === 'string';
 
 describe('parsers of service answers under hostile answers', { timeout: 180_000 }, () => {
