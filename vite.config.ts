@@ -41,6 +41,29 @@ function scriptPolicy(hosts: string[], frames: string[]): Plugin {
 }
 
 /**
+ * The icons' markup as the bundle carries it: lucide-static writes each attribute on its own line, and
+ * its "lucide" classes are styled nowhere here.
+ */
+function compactIcons(): Plugin {
+  const ICON_MODULE = /[\\/]lucide-static[\\/]dist[\\/]esm[\\/]icons[\\/][^\\/]+\.mjs$/;
+  return {
+    name: 'compact-icons',
+    transform(code, id) {
+      if (!ICON_MODULE.test(id)) return null;
+      return code.replace(/`([^`]*)`/, (_all, svg: string) => {
+        const compact = svg
+          .replace(/\s+class="[^"]*"/, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/\s*(\/?>)\s*/g, '$1')
+          .replace(/<svg /, '<svg ')
+          .trim();
+        return `\`${compact}\``;
+      });
+    },
+  };
+}
+
+/**
  * A second entry that runs while the page is parsed, before the app: its own chunk, loaded by an async
  * module script at the top of the page (the chunks it shares with the app are preloaded with the app's).
  */
@@ -182,6 +205,7 @@ export default defineConfig(({ mode }) => ({
       scriptHosts(loadEnv(mode, process.cwd(), 'VITE_')),
       frameHosts(loadEnv(mode, process.cwd(), 'VITE_')),
     ),
+    compactIcons(),
     earlyEntry('src/early.ts'),
     preloadDeferred('src/boot.ts'),
     nativeChunks(),
