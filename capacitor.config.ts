@@ -1,5 +1,5 @@
 /**
- * The native shell (Android and iOS). Read by the Capacitor command-line tool (`npx @capacitor/cli@8
+ * The native shell (Android and iOS). Read by the Capacitor command-line tool (`npm run cap --
  * sync`), with the same VITE_SERVICE_URL in the environment as the build that filled `dist/`.
  */
 interface ShellConfig {

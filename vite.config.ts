@@ -1,42 +1,33 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { pagePolicy } from './scripts/pagePolicy.js';
 import { precompress } from './scripts/precompress.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-/** Script hosts the page's policy allows besides the app itself, each only when its setting is set. */
-function scriptHosts(env: Record<string, string>): string[] {
-  return [
-    ...(env.VITE_FACEBOOK_APP_ID ? ['https://connect.facebook.net'] : []),
-    ...(env.VITE_MAPS_KEY ? ['https://maps.googleapis.com'] : []),
-  ];
-}
-
 /**
- * Frame hosts: the help video's player, when its address is set, and Facebook's own frames (its SDK
- * asks for the login status through one) when an app id is set. None otherwise.
+ * The icons' markup as the bundle carries it: lucide-static writes each attribute on its own line, and
+ * its "lucide" classes are styled nowhere here.
  */
-function frameHosts(env: Record<string, string>): string[] {
-  let player: string[] = [];
-  try {
-    const url = new URL(env.VITE_HELP_VIDEO_URL ?? '');
-    if (url.protocol === 'https:') player = [url.origin];
-  } catch {
-    // No video address: no player frame.
-  }
-  return [...player, ...(env.VITE_FACEBOOK_APP_ID ? ['https://www.facebook.com'] : [])];
-}
-
-function scriptPolicy(hosts: string[], frames: string[]): Plugin {
+function compactIcons(): Plugin {
+  const ICON_MODULE = /[\\/]lucide-static[\\/]dist[\\/]esm[\\/]icons[\\/][^\\/]+\.mjs$/;
   return {
-    name: 'script-policy',
-    transformIndexHtml: (html) =>
-      html
-        .replace("script-src 'self'", ['script-src', "'self'", ...hosts].join(' '))
-        .replace("frame-src 'none'", `frame-src ${frames.length ? frames.join(' ') : "'none'"}`),
+    name: 'compact-icons',
+    transform(code, id) {
+      if (!ICON_MODULE.test(id)) return null;
+      return code.replace(/`([^`]*)`/, (_all, svg: string) => {
+        const compact = svg
+          .replace(/\s+class="[^"]*"/, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/\s*(\/?>)\s*/g, '$1')
+          .replace(/<svg /, '<svg ')
+          .trim();
+        return `\`${compact}\``;
+      });
+    },
   };
 }
 
@@ -178,10 +169,8 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   plugins: [
-    scriptPolicy(
-      scriptHosts(loadEnv(mode, process.cwd(), 'VITE_')),
-      frameHosts(loadEnv(mode, process.cwd(), 'VITE_')),
-    ),
+    pagePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+    compactIcons(),
     earlyEntry('src/early.ts'),
     preloadDeferred('src/boot.ts'),
     nativeChunks(),

@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           // Each file seeds its own database; on a busy machine that alone can pass 10 s.
           hookTimeout: 30_000,

@@ -178,7 +178,12 @@ async function firstScreen(browser: Browser, url: string, path = '/'): Promise<C
       lists.push(address.search);
   });
   page.on('response', (res) => {
-    if (/\.(js|css)$/.test(new URL(res.url()).pathname)) bodies.set(res.url(), res.body());
+    // A body still loading when the context closes is one loaded after the first cards: not counted.
+    if (/\.(js|css)$/.test(new URL(res.url()).pathname))
+      bodies.set(
+        res.url(),
+        res.body().catch(() => Buffer.alloc(0)),
+      );
   });
   await page.addInitScript({ content: WATCH_FIRST_CARDS });
   // Nothing runs in the page until the cards are painted: Playwright's polling (waitForFunction) would

@@ -16,39 +16,56 @@ export interface Service {
   wallapopUser: string;
 }
 
+export interface RunningService extends Service {
+  close(): Promise<void>;
+}
+
 /**
- * `service`: one marketplace service per worker, on a free port, with a fresh temporary database
- * seeded with the demo set and its own uploads folder, serving the built client from `dist/` (or
- * `E2E_CLIENT_DIR`), importing Wallapop profiles from a stand-in of that interface.
+ * One marketplace service on a free port, with a fresh temporary database seeded with the demo set
+ * and its own uploads folder, serving the built client from `dist/` (or `E2E_CLIENT_DIR`), importing
+ * Wallapop profiles from a stand-in of that interface.
  */
+export async function startService(tag: string): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), `brocavent-e2e-${tag}-`));
+  const wallapop = await startWallapopStandIn();
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: join(dir, 'brocavent.db'),
+    uploads: join(dir, 'uploads'),
+    clientDir: process.env.E2E_CLIENT_DIR ?? 'dist',
+    seed: 'demo',
+    scryptLogN: 12,
+    dev: false,
+    wallapopApi: wallapop.url,
+    // The tests of one worker sign in and write far more often than a person.
+    limits: Object.fromEntries(
+      Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 100_000, windowMs: 60_000 }]),
+    ),
+  });
+  return {
+    url: server.url,
+    db: join(dir, 'brocavent.db'),
+    wallapopUser: wallapop.user,
+    async close() {
+      await server.close();
+      await wallapop.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `service`: one service (see `startService`) per worker. */
 export const test = base.extend<{ hands: Hands }, { service: Service }>({
   hands: async ({ page }, use) => use(hands(page)),
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const dir = mkdtempSync(join(tmpdir(), `brocavent-e2e-${workerInfo.workerIndex}-`));
-      const wallapop = await startWallapopStandIn();
-      const server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        db: join(dir, 'brocavent.db'),
-        uploads: join(dir, 'uploads'),
-        clientDir: process.env.E2E_CLIENT_DIR ?? 'dist',
-        seed: 'demo',
-        scryptLogN: 12,
-        dev: false,
-        wallapopApi: wallapop.url,
-        // The tests of one worker sign in and write far more often than a person.
-        limits: Object.fromEntries(
-          Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 100_000, windowMs: 60_000 }]),
-        ),
-      });
+      const service = await startService(String(workerInfo.workerIndex));
       try {
-        await use({ url: server.url, db: join(dir, 'brocavent.db'), wallapopUser: wallapop.user });
+        await use({ url: service.url, db: service.db, wallapopUser: service.wallapopUser });
       } finally {
-        await server.close();
-        await wallapop.close();
-        rmSync(dir, { recursive: true, force: true });
+        await service.close();
       }
     },
     { scope: 'worker', timeout: 60_000 },

@@ -4,28 +4,11 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, type Service } from './fixtures';
 import { hands as handsOf, type Hands } from './hands';
+import { type Account, logIn, signedIn } from './session';
 
 const run = promisify(execFile);
 const DEMO = { id: '1500', email: 'demo@brocavent.test', password: 'brocavent' };
 const FORM = 'webservice/ws_form.php';
-
-interface Account {
-  userid: string;
-  token: string;
-  [field: string]: unknown;
-}
-
-async function logIn(
-  request: APIRequestContext,
-  url: string,
-  email: string,
-  password: string,
-): Promise<Account> {
-  const res = await request.get(`${url}/webservice.php`, {
-    params: { dataType: 'json', metodo: 'loguea', email, fb: '', thumb: '', pass: password },
-  });
-  return ((await res.json()) as Account[])[0]!;
-}
 
 /** A fresh account for the other side of the chat. */
 async function newAccount(request: APIRequestContext, url: string, name: string): Promise<Account> {
@@ -35,26 +18,6 @@ async function newAccount(request: APIRequestContext, url: string, name: string)
   });
   expect(await res.text()).toBe('ok');
   return logIn(request, url, email, 'clave-segura');
-}
-
-/** Set-up: the account's record in the store, as after a sign-in, before the page loads. */
-async function signedIn(context: BrowserContext, account: Account): Promise<void> {
-  await context.addInitScript((a) => {
-    if (localStorage.getItem('userId')) return;
-    const keys: Record<string, string> = {
-      userId: a.userid,
-      token: a.token,
-      nombre: String(a.nombre ?? ''),
-      email: String(a.email ?? ''),
-      picture: String(a.picture ?? ''),
-      idw: String(a.wallapop ?? ''),
-      nacimiento: String(a.nacimiento ?? ''),
-      estado: String(a.estado ?? ''),
-      ea: String(a.ea ?? ''),
-      fbId: String(a.facebook_uid ?? ''),
-    };
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, account);
 }
 
 async function demoAd(request: APIRequestContext, url: string): Promise<string> {
@@ -222,6 +185,8 @@ test('a brocavent:// link opens its chat; a link to another screen opens nothing
       localStorage.getItem('active_chat_idusuario'),
     ]),
   ).toEqual([ad, '1732']);
+  await expect(page.locator('#xatDetails #mensajeChat')).toBeVisible();
+  await expect(page.locator('#xatDetails .chat-user-name')).toHaveText('Soporte Brocavent');
 });
 
 test('Escape closes the left panel, then asks before leaving from the feed', async ({
@@ -246,6 +211,13 @@ test('Escape closes the left panel, then asks before leaving from the feed', asy
   await hands.tap(dialog.getByRole('button', { name: 'Ups, seguir' }));
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/#employeeListPage$/);
+
+  // Escape on the question itself closes it unanswered: the app stays.
+  await hands.press('Escape');
+  await expect(dialog).toBeVisible();
+  await hands.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
 
   // The browser's own back is the same key: the panel closes and the feed stays.
   await hands.tap(page.locator('#menuBtn'));

@@ -95,6 +95,28 @@ test('a signed-in person edits name and phone, saves, and sees the new name afte
   expect(await page.evaluate(() => localStorage.getItem('tel'))).toBe('612345678');
 });
 
+test('a start on the profile screen shows its fields as the way through the menu does', async ({
+  page,
+  hands,
+  request,
+  service,
+}) => {
+  const account = await newAccount(request, service.url);
+  await signIn(page, hands, service.url, account.email, account.password);
+  await page.goto(`${service.url}/#editar_perfil_page`);
+  await page.reload();
+  const screen = page.locator('#editar_perfil_page');
+  await expect(screen.locator('#nom_user')).toHaveValue(account.name);
+  // Once the sign-in forms' field styles are in, whenever they came, the profile's own still hold.
+  await page.waitForFunction(() =>
+    [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.selectorText === '.field-input'),
+    ),
+  );
+  await expect(screen.locator('#nom_user')).toHaveCSS('padding-left', '12px');
+  await expect(screen.locator('#estado')).toHaveCSS('padding-left', '12px');
+});
+
 test('the e-mail change goes through the prompt and mails a confirmation link', async ({
   page,
   hands,
@@ -193,6 +215,11 @@ test('the Wallapop help opens over the profile, and again after it was closed', 
   await hands.tap(screen.locator('#lblW'));
   await expect(page.locator('#verVideo')).toHaveCount(1);
   await expect(page.locator('#verVideo')).toBeVisible();
+
+  // The back key leaves the profile, and the help goes with it.
+  await hands.press('Escape');
+  await expect(page).not.toHaveURL(/#editar_perfil_page/);
+  await expect(page.locator('#verVideo')).toHaveCount(0);
 });
 
 test('the profile picture changes through the file chooser and shows in the menu', async ({
@@ -251,4 +278,30 @@ test('a Wallapop address saved on the profile imports its ads into "Mis Anuncios
   await hands.tap(header.getByRole('button', { name: 'Sinc. con Wallapop' }));
   await expect(toast(page, 'No hay anuncios nuevos en tu perfil de Wallapop.').first()).toBeVisible();
   await expect(list.getByText('Tienes 4 anuncios')).toBeVisible();
+});
+
+test('an import the service cannot confirm says so, and that the ads may still come', async ({
+  page,
+  hands,
+  request,
+  service,
+}) => {
+  const account = await newAccount(request, service.url, 'Wally Sin Perfil');
+  await signIn(page, hands, service.url, account.email, account.password);
+  const screen = await openProfile(page, hands, service.url);
+  await hands.type(screen.locator('#telefono_user'), '612345678');
+  // A well-formed address of a profile the Wallapop interface does not know.
+  await hands.type(screen.locator('#idW'), 'https://es.wallapop.com/user/nadie-1');
+  await hands.tap(page.locator('#editarCuent2'));
+  await expect(page).toHaveURL(/#misAnuncios$/);
+
+  await hands.tap(page.locator('#userInfo2').getByRole('button', { name: 'Sinc. con Wallapop' }));
+  await expect(
+    toast(
+      page,
+      'No hemos podido confirmar la importación. Puede que tus anuncios aparezcan más tarde en "Mis Anuncios".',
+    ),
+  ).toBeVisible();
+  await expect(toast(page, 'Anuncios cargados correctamente!')).toHaveCount(0);
+  await expect(page.locator('.loader-text')).toBeHidden();
 });

@@ -33,8 +33,11 @@ export const settings = {
     'VITE_MESSENGER_ICON',
     `${withSlash(setting('VITE_CDN_URL', `${pageOrigin()}/cdn/`))}images/messenger.png`,
   ),
-  /** Link shared by "Invita a tus amigos". VITE_INVITE_URL */
-  inviteURL: setting('VITE_INVITE_URL', `${pageOrigin()}/`),
+  /** Link shared by "Invita a tus amigos": the web site's app page. VITE_INVITE_URL */
+  inviteURL: setting(
+    'VITE_INVITE_URL',
+    `${withSlash(setting('VITE_WEB_URL', `${pageOrigin()}/`))}brocavent_app`,
+  ),
   /** Store pages. VITE_ANDROID_STORE_URL, VITE_IOS_STORE_URL */
   androidStoreURL: setting('VITE_ANDROID_STORE_URL', ''),
   iosStoreURL: setting('VITE_IOS_STORE_URL', ''),

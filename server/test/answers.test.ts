@@ -24,6 +24,8 @@ describe('answer headers', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(policy.match(/frame-ancestors/g)).toHaveLength(1);
+    // Read by the phone app's web view too, whose origin differs.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it("keeps a page's own policy", async () => {

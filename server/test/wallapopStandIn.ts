@@ -16,6 +16,8 @@ interface Profile {
 export interface StandInOptions {
   /** Wait before every answer, in milliseconds. */
   delayMs?: number;
+  /** When set, only the requests whose path and query match it wait `delayMs`. */
+  slowPaths?: RegExp;
   /** Answers every items request with this text instead of the fixture. */
   itemsBody?: string;
 }
@@ -65,7 +67,8 @@ export async function startWallapopStandIn(options: StandInOptions = {}): Promis
     res.writeHead(404).end();
   };
   const server = createServer((req, res) => {
-    const delay = options.delayMs ?? 0;
+    const slow = options.slowPaths === undefined || options.slowPaths.test(req.url ?? '');
+    const delay = slow ? (options.delayMs ?? 0) : 0;
     if (delay > 0) setTimeout(() => answer(req, res), delay);
     else answer(req, res);
   });

@@ -1,3 +1,5 @@
+// The sign-in forms' field styles first: this screen's own rules refine them.
+import '../styles/account.css';
 import '../styles/profile.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';
@@ -14,7 +16,7 @@ import { photoSourceOverlay } from '../publish/adFormView';
 import { profilePhotoFromCamera, profilePhotoFromLibrary } from '../publish/photos';
 import { cerrarOverlay } from '../publish/sharePopup';
 import { loadLoginFromStorage, readKey } from './session';
-import { checkWallapop, verVideo, WALLAPOP_FORMAT_MESSAGE } from './wallapop';
+import { checkWallapop, closeVerVideo, verVideo, WALLAPOP_FORMAT_MESSAGE } from './wallapop';
 import { checkUserLogin } from './loginState';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './password';
 
@@ -399,6 +401,10 @@ export function editarPerfilScreen(shell: Shell): ScreenDef {
     show() {
       shell.platform.analytics?.trackView('Editar Perfil');
       if (!shell.app.user) shell.changePage('#page_pre_register');
+    },
+    hide() {
+      // Leaving the profile (its back arrow, the back key) closes the help video over it.
+      closeVerVideo();
     },
   };
 }

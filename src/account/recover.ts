@@ -1,3 +1,5 @@
+// The sign-in forms' field styles first: this screen's own rules refine them.
+import '../styles/account.css';
 import '../styles/profile.css';
 import type { Shell } from '../app/app';
 import { screenHeader } from '../app/chrome';

@@ -98,6 +98,17 @@ describe('verVideo', () => {
     expect(f.shell.flags.pops).toBe(1);
   });
 
+  it('closes when its screen is left (the back key walks the history)', async () => {
+    const f = signedIn();
+    f.shell.changePage('#editar_perfil_page');
+    await f.settle();
+    const popup = verVideo(f.shell);
+    f.shell.changePage('#misAnuncios');
+    await f.settle();
+    expect(popup.isOpen).toBe(false);
+    expect(document.getElementById('verVideo')).toBeNull();
+  });
+
   it('embeds the help video full width, 315 px high, full screen allowed, when its address is set', async () => {
     const f = signedIn();
     await f.settle();

@@ -105,11 +105,19 @@ function steps(): HTMLElement {
   );
 }
 
+let shownVideo: Popup | null = null;
+
+/** Closes the help video popup, when open: it belongs to the screen it was opened on. */
+export function closeVerVideo(): void {
+  shownVideo?.close();
+}
+
 /**
  * The help video popup `verVideo`: created at each opening and removed once closed, so the player
  * never keeps playing behind the screen.
  */
 export function verVideo(shell: Shell, host: HTMLElement = document.body): Popup {
+  shownVideo?.close();
   document.getElementById('verVideo')?.remove();
   const box = h('div', { class: 'popup-box video-box' });
   const el = h('div', { id: 'verVideo', 'aria-labelledby': 'verVideoTitle', 'aria-modal': 'true' }, box);
@@ -125,7 +133,11 @@ export function verVideo(shell: Shell, host: HTMLElement = document.body): Popup
     ...(video ? [video] : []),
     steps(),
   );
-  popup.onClose(() => el.remove());
+  popup.onClose(() => {
+    el.remove();
+    if (shownVideo === popup) shownVideo = null;
+  });
+  shownVideo = popup;
   host.append(el);
   popup.open();
   shell.flags.pops = 1;

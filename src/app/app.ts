@@ -1,3 +1,4 @@
+import '../styles/overlays.css';
 import type { UserSession } from '../account/session';
 import type { Place } from '../browse/locationState';
 import { Dialogs, LoadingLayer, Toasts, type ToastAction } from '../platform/feedback';

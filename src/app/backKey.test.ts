@@ -3,6 +3,7 @@ import { Popup } from '../platform/overlays';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { createShell, type Shell } from './app';
 import { backKey, backKeyHooks, bindBackKey, type BackAction } from './backKey';
+import { openPushPopup } from './pushPopup';
 import type { AppFlags } from './flags';
 
 const SCREENS = ['employeeListPage', 'xatDetails', 'page_pre_register', 'editar_perfil_page'];
@@ -106,6 +107,29 @@ describe('back key order', () => {
     expect(shell.flags.pops).toBe(0);
     expect(platform.lifecycle.exited).toBe(0);
     platform.lifecycle.pressBack();
+    expect(platform.lifecycle.exited).toBe(1);
+  });
+
+  it.each([
+    ['an alert over the chat opened from a push', 'xatDetails', { vengo_de_push: 1 } as Flags],
+    ['a question over the feed with a panel open', 'employeeListPage', { menus: '1' } as Flags],
+  ])('%s: the press dismisses the dialog (button 0) and nothing else', async (_label, screen, flags) => {
+    const { shell, platform } = setup(screen);
+    Object.assign(shell.flags, flags);
+    const answer = shell.dialogs.confirm('Atención!', '¿Seguro?', ['Ups, seguir', 'Sí, Salir']);
+    expect(backKey(shell)).toBe('dialog');
+    await expect(answer).resolves.toBe(0);
+    expect(document.querySelector('.dialog')).toBeNull();
+    expect(shell.flags).toMatchObject(flags);
+    expect([platform.lifecycle.exited, platform.lifecycle.wentBack]).toEqual([0, 0]);
+    expect(backKey(shell)).not.toBe('dialog');
+  });
+
+  it('the notification popup sets no flag: back on the feed leaves the app while it is open', async () => {
+    const { shell, platform } = setup('employeeListPage');
+    await openPushPopup(shell, '<b>Oferta</b>');
+    expect(document.getElementById('popupDialogPush')!.hidden).toBe(false);
+    expect(backKey(shell)).toBe('exit');
     expect(platform.lifecycle.exited).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 /** The back key (Escape and the browser's back in a browser): closes what is open before it leaves. */
 import { feedOf } from '../browse/feed';
 import { chatBackRule } from '../chat';
+import { dismissDialog } from '../platform/feedback';
 import { closeAllPopups } from '../platform/overlays';
 import type { Shell } from './app';
 
@@ -37,11 +38,13 @@ function closeChoosers(shell: Shell): void {
   }
 }
 
-export type BackAction = 'feed-from-push' | 'choosers' | 'panels' | 'popups' | 'exit' | 'history';
+export type BackAction = 'dialog' | 'feed-from-push' | 'choosers' | 'panels' | 'popups' | 'exit' | 'history';
 
 /** One press of the back key; answers which rule acted. */
 export function backKey(shell: Shell): BackAction {
   const { flags, platform, screens } = shell;
+  // An alert or a question takes the press, as a system dialog does: it closes unanswered.
+  if (dismissDialog()) return 'dialog';
   // The chat opened from a notification leads to the feed (the chat's own rule, shared with its arrow).
   if (chatBackRule(shell)) return 'feed-from-push';
   if (flags.menu_mas === 1) {

@@ -11,12 +11,13 @@ afterEach(() => {
 });
 
 function mainPage(): Shell {
-  document.body.innerHTML = ['employeeListPage', 'lazyOne', 'lazyTwo']
+  document.body.innerHTML = ['employeeListPage', 'lazyOne', 'lazyTwo', 'errorConex']
     .map((id) => `<section id="${id}" class="screen" hidden></section>`)
     .join('');
   history.replaceState(null, '', '/#employeeListPage');
   const shell = createShell({ platform: createTestPlatform(), serviceURL: 'http://svc.test/' });
   shell.screens.register({ id: 'employeeListPage' });
+  shell.screens.register({ id: 'errorConex' });
   current = shell;
   return shell;
 }
@@ -118,7 +119,7 @@ describe('registerLazy', () => {
     ]);
   });
 
-  it('a module that fails to load is asked for again at the next show', async () => {
+  it('a module that fails to load leads to the no-connection screen and is asked for again at the next show', async () => {
     const shell = mainPage();
     const calls: string[] = [];
     const mod = lazyModule('lazyOne', calls);
@@ -128,6 +129,7 @@ describe('registerLazy', () => {
     mod.fail();
     await settle();
     expect(shell.loader.visible).toBe(false);
+    expect(location.hash).toBe('#errorConex');
     await go('#employeeListPage');
     await go('#lazyOne');
     expect(calls).toEqual(['import', 'import']);

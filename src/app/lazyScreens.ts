@@ -37,7 +37,8 @@ function registry(screens: ScreenFramework): LazyScreen[] {
  * Registers a screen whose module loads at its first show, unless an idle moment brought it earlier.
  * While the first show waits for the module the loading layer is up; once it is in, the screen's
  * `init`, `beforeShow` and `show` run once, unless the screen was left meanwhile. From then on the
- * screen behaves as any other. A module that fails to load is asked for again at the next show.
+ * screen behaves as any other. A module that fails to load (no connection) leads to the
+ * no-connection screen instead of an empty one, and is asked for again at the next show.
  */
 export function registerLazy(shell: Shell, id: string, loader: ScreenLoader): void {
   const { screens } = shell;
@@ -78,7 +79,10 @@ export function registerLazy(shell: Shell, id: string, loader: ScreenLoader): vo
         if (!shown) return;
         waiting = undefined;
         shell.hideLoader();
-        if (!loaded) return;
+        if (!loaded) {
+          shell.changePage('#errorConex');
+          return;
+        }
         beforeShow(loaded, shown.query, shown.el);
         loaded.show?.(shown.query, shown.el);
       });

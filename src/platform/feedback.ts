@@ -93,6 +93,22 @@ export class Toasts {
 
 let dialogCount = 0;
 
+/** Open dialogs, newest last, each with its dismissal (button 0, as a system dialog closed by back). */
+const openDialogs: Array<{ overlay: HTMLElement; dismiss: () => void }> = [];
+
+/**
+ * The back key on a dialog: the newest open dialog is dismissed with button 0 and nothing else acts
+ * on the press. False when no dialog is open.
+ */
+export function dismissDialog(): boolean {
+  for (let top = openDialogs.pop(); top; top = openDialogs.pop()) {
+    if (!top.overlay.isConnected) continue;
+    top.dismiss();
+    return true;
+  }
+  return false;
+}
+
 /** Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. */
 export class Dialogs {
   constructor(private readonly root: HTMLElement = document.body) {}
@@ -110,6 +126,8 @@ export class Dialogs {
           : h('input', { class: 'dialog-input', type: 'text', 'aria-label': title || 'Texto' });
       if (field) field.value = input ?? '';
       const done = (button: number) => {
+        const at = openDialogs.findIndex((d) => d.overlay === overlay);
+        if (at >= 0) openDialogs.splice(at, 1);
         overlay.remove();
         resolve({ button, text: field?.value ?? '' });
       };
@@ -137,6 +155,7 @@ export class Dialogs {
       );
       const overlay = h('div', { class: 'dialog-overlay' }, box);
       this.root.append(overlay);
+      openDialogs.push({ overlay, dismiss: () => done(0) });
       (field ?? box.querySelector('button'))?.focus();
     });
   }
@@ -151,7 +170,7 @@ export class Dialogs {
     return button === 2;
   }
 
-  /** Resolves the 1-based number of the pressed button. */
+  /** Resolves the 1-based number of the pressed button; 0 when the back key dismissed it. */
   async confirm(title: string, message: string, labels: string[]): Promise<number> {
     return (await this.open(title, message, labels)).button;
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
 import { adPhotos } from '../db/repos/ads';
+import { insertUser } from '../db/repos/users';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../seed/constants';
 import { type TestApp, call, makeTestApp, signIn } from '../../test/helpers';
 import { type WallapopStandIn, startWallapopStandIn } from '../../test/wallapopStandIn';
@@ -13,17 +14,17 @@ let profile: string;
 
 const check = (idW: string) =>
   call(t.app, 'webservice/ws_form.php', { idW, metodo: 'check_wallapop', id_usuario: DEMO_USER_ID });
-const importAds = (token: string | undefined) =>
+const importAds = (token: string | undefined, userId: number = DEMO_USER_ID) =>
   call(
     t.app,
     'webservice.php',
-    { metodo: 'wallapop', id_user: DEMO_USER_ID, timeout: 65000, dataType: 'json' },
+    { metodo: 'wallapop', id_user: userId, timeout: 65000, dataType: 'json' },
     token,
   );
-const imported = () =>
+const imported = (userId: number = DEMO_USER_ID) =>
   t.db
     .prepare('SELECT id, nombre, precio_cents FROM ads WHERE user_id = ? AND origen = ? ORDER BY nombre')
-    .all(DEMO_USER_ID, WALLAPOP_ORIGIN) as Array<{
+    .all(userId, WALLAPOP_ORIGIN) as Array<{
     id: string;
     nombre: string;
     precio_cents: number | null;
@@ -41,6 +42,7 @@ beforeEach(() => {
   t.options.wallapopApi = standIn.url;
   t.options.wallapopTimeoutMs = 2000;
   standIn.options.delayMs = 0;
+  standIn.options.slowPaths = undefined;
   standIn.options.itemsBody = undefined;
   setAddress(profile);
 });
@@ -101,6 +103,49 @@ describe('wallapop import', () => {
     expect([res.statusCode, res.body]).toEqual([502, 'No se ha podido leer tu perfil de Wallapop']);
     expect(imported()).toHaveLength(before);
   });
+
+  it.each([
+    [
+      'a picture slower than its time limit',
+      /sofa\.jpg/,
+      [
+        'Bicicleta de montaña 29 pulgadas',
+        'Guitarra española de estudio',
+        'Lámpara de pie nórdica',
+        'Sofá de tres plazas gris',
+      ],
+      'Se han importado 4 anuncios de Wallapop. 2 anuncios no se han podido importar: sus datos no son válidos. ' +
+        '2 fotos no se han podido copiar.',
+    ],
+    [
+      'a later page slower than its time limit',
+      /next=2/,
+      ['Bicicleta de montaña 29 pulgadas', 'Lámpara de pie nórdica'],
+      'Se han importado 2 anuncios de Wallapop. 2 anuncios no se han podido importar: sus datos no son válidos. ' +
+        '1 foto no se ha podido copiar. No se ha podido leer el resto de tu perfil; vuelve a intentarlo más tarde.',
+    ],
+  ])(
+    'from %s: imports what came in time and says what it left out; a later import copies the rest once',
+    async (_case, slowPaths, first, summary) => {
+      const userId = insertUser(t.db, {
+        email: `lenta.${first.length}@example.es`,
+        nombre: 'Lenta',
+        passwordHash: null,
+        wallapop: profile,
+      });
+      const token = createSession(t.db, userId).token;
+      t.options.wallapopTimeoutMs = 500;
+      Object.assign(standIn.options, { delayMs: 2000, slowPaths });
+      const res = await importAds(token, userId);
+      expect([res.statusCode, res.body]).toEqual([200, summary]);
+      expect(imported(userId).map((a) => a.nombre)).toEqual(first);
+
+      standIn.options.delayMs = 0;
+      expect((await importAds(token, userId)).statusCode).toBe(200);
+      expect((await importAds(token, userId)).body).toMatch(/^No hay anuncios nuevos/);
+      expect(imported(userId)).toHaveLength(4);
+    },
+  );
 
   it('answers plainly that nothing was imported when no interface is set', async () => {
     t.options.wallapopApi = undefined;

@@ -109,3 +109,8 @@ describe('user page', () => {
     expect((await page('/us_xxx_99999')).statusCode).toBe(404);
   });
 });
+
+it('the app page that invitations link to leads to the app', async () => {
+  const res = await page('/brocavent_app');
+  expect([res.statusCode, res.headers.location]).toEqual([302, '/']);
+});

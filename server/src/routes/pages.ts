@@ -195,6 +195,9 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // The web site's app page, which the app's invitations link to: the app itself.
+  app.get('/brocavent_app', (_request, reply) => reply.redirect('/', 302));
+
   app.get<{ Params: { id: string } }>('/us_xxx_:id', { schema: userSchema }, (request, reply) => {
     const user = findUserById(db, Number(request.params.id));
     if (!user) return sendPage(reply, 404, 'Usuario no encontrado', '<h1>Este usuario no existe</h1>');

@@ -3,10 +3,10 @@
  * Maps through the Google Maps JS API, loaded with the key and region Spain on first use. The page's
  * script policy allows its host only when the key is set (see vite.config.ts).
  */
+import { googleStaticMapURL } from './staticMaps';
 import type { GeocodeAnswer, LatLng, MapView, Maps } from './types';
 
 export const GOOGLE_MAPS_URL = 'https://maps.googleapis.com/maps/api/js';
-export const GOOGLE_STATIC_MAP_URL = 'https://maps.googleapis.com/maps/api/staticmap';
 
 /** The API's libraries the app uses. */
 export interface Libraries {
@@ -160,16 +160,6 @@ export function googleMaps(key: string, load: () => Promise<Libraries> = loadGoo
     },
     geocode: (address) => geocode({ address, region: 'ES' }),
     reverseGeocode: (p) => geocode({ location: p }),
-    staticMapURL(p, { zoom, width, height }) {
-      const query = new URLSearchParams({
-        center: `${p.lat},${p.lng}`,
-        zoom: String(zoom),
-        size: `${Math.round(width)}x${Math.round(height)}`,
-        markers: `${p.lat},${p.lng}`,
-        region: 'ES',
-        key,
-      });
-      return `${GOOGLE_STATIC_MAP_URL}?${query.toString()}`;
-    },
+    staticMapURL: googleStaticMapURL(key),
   };
 }

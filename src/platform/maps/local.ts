@@ -4,16 +4,10 @@
  * service's own map endpoints.
  */
 import type { ServiceClient } from '../../service/ServiceClient';
+import { localStaticMapURL, MAP_PATHS } from './staticMaps';
 import type { AddressComponent, GeocodeAnswer, GeocodeResult, Maps } from './types';
 
-/** The service's map endpoints, under `serviceURL`. */
-export const MAP_PATHS = {
-  geocode: 'maps/geocode',
-  reverse: 'maps/reverse',
-  places: 'maps/places',
-  outline: 'maps/outline.json',
-  picture: 'maps/static',
-} as const;
+export { MAP_PATHS };
 
 export interface LocalMapsOptions {
   client: Pick<ServiceClient, 'get' | 'url'>;
@@ -84,12 +78,6 @@ export function localMaps(options: LocalMapsOptions): Maps {
         ['lat', String(point.lat)],
         ['lng', String(point.lng)],
       ]),
-    staticMapURL: (point, { zoom, width, height }) =>
-      client.url(MAP_PATHS.picture, [
-        ['lat', String(point.lat)],
-        ['lng', String(point.lng)],
-        ['zoom', String(zoom)],
-        ['size', `${Math.round(width)}x${Math.round(height)}`],
-      ]),
+    staticMapURL: localStaticMapURL(client),
   };
 }

@@ -3,16 +3,13 @@ import { ServiceClient } from '../../service/ServiceClient';
 import { createMaps } from '../maps';
 import type { OperatingSystem, Platform } from '../types';
 import { webCamera } from './camera';
-import { loadFacebookSdk, webFacebook } from './facebook';
 import { webHttp } from './http';
 import { webLazyImages } from './lazyImages';
 import { webLifecycle } from './lifecycle';
-import { lazyWebSharing } from './lazySharing';
-import { webPush } from './push';
+import { lazyWebFacebook, lazyWebPush, lazyWebSharing, lazyWebUpload } from './lazy';
 import { webAppVersion, webGeolocation, webNetwork, webStatusBar } from './services';
 import { webStore } from './store';
 import { webUrlScheme } from './urlScheme';
-import { webUpload } from './upload';
 
 function detectOs(userAgent: string): OperatingSystem {
   if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
@@ -45,12 +42,12 @@ export function createWebPlatform(): Platform {
     network: webNetwork(),
     statusBar: webStatusBar(),
     geolocation: 'geolocation' in navigator ? webGeolocation() : undefined,
-    facebook: settings.facebookAppId ? webFacebook(loadFacebookSdk(settings.facebookAppId)) : undefined,
+    facebook: settings.facebookAppId ? lazyWebFacebook(settings.facebookAppId) : undefined,
     maps: createMaps(settings, new ServiceClient(webHttp(), () => settings.serviceURL)),
     sharing: lazyWebSharing({ facebookAppId: settings.facebookAppId }),
     camera: webCamera(),
-    upload: webUpload(),
-    push: typeof fetch === 'function' ? webPush({ serviceURL: settings.serviceURL }) : undefined,
+    upload: lazyWebUpload(),
+    push: typeof fetch === 'function' ? lazyWebPush({ serviceURL: settings.serviceURL }) : undefined,
     urlScheme: webUrlScheme(),
   };
 }

@@ -29,12 +29,8 @@ export function webLifecycle(win: Window = window): Lifecycle {
       else doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     },
     onBackKey(handler) {
-      const press = () => {
-        // The exit question is answered by its own buttons.
-        if (!exitOpen) handler();
-      };
       doc.addEventListener('keydown', (e) => {
-        if (e.key === 'Escape') press();
+        if (e.key === 'Escape') handler();
       });
       let shown = win.location.href;
       const guard = () => {
@@ -56,7 +52,7 @@ export function webLifecycle(win: Window = window): Lifecycle {
       win.addEventListener('popstate', () => {
         const same = win.location.href === shown;
         shown = win.location.href;
-        if (same && !onTop()) press();
+        if (same && !onTop()) handler();
       });
     },
     onResume(handler) {
