@@ -188,31 +188,37 @@ test('signed in, the heart toggles the ad, the feed card shows the small heart a
   service,
 }) => {
   await signInDemo(page, hands, service.url);
-  await page.evaluate(() => localStorage.setItem('favoritos', ''));
+  // The account's list is kept as it was: an ad that is not in it is added, then taken out again.
+  const stored = (await page.evaluate(() => localStorage.getItem('favoritos')))!;
   await page.goto(`${service.url}/#employeeListPage`);
-  const { card, id } = await firstPhotoCard(page);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  const cards = page.locator('#listadoIzq .card:has(img.card-img[src])');
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+  const index = ids.findIndex((candidate) => !stored.split(';').includes(candidate));
+  const card = cards.nth(index);
+  const id = ids[index]!;
   await expect(card.locator('.cuore .icon')).toHaveCount(0);
   await hands.tap(card);
   const heart = page.locator('#favorito');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await hands.tap(heart);
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
-  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(id);
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(`${stored};${id}`);
 
   await page.goBack();
   await expect(page).toHaveURL(/#employeeListPage$/);
   await expect(page.locator(`#employeeListPage .cuore[data-id="${id}"] .icon`)).toBeVisible();
 
   await openFavorites(page, hands);
-  await expect(page.locator('#misFavoritos .ad-card')).toHaveCount(1);
-  await expect(page.locator('#misFavoritos .ad-card')).toHaveAttribute('data-id', id);
+  const listed = page.locator(`#misFavoritos .ad-card[data-id="${id}"]`);
+  await expect(listed).toBeVisible();
 
   // Untoggled on its page, it leaves the list.
-  await hands.tap(page.locator('#misFavoritos .ad-card'));
+  await hands.tap(listed);
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await hands.tap(heart);
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe('');
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(stored);
 });
 
 test('the owner sees the owner panel instead of the chat bar', async ({ page, hands, service }) => {
@@ -274,7 +280,8 @@ test('the share row and the header icon share the link the service makes for the
   await hands.tap(card);
   const title = (await page.locator('#employeedetails .ad-title').textContent())!;
   const text = `Mira que he encontrado en la aplicacion de Brocavent: ${title}`;
-  const link = new RegExp(`^${service.url.replace(/[.]/g, '\\.')}/l/\\w+$`);
+  // The service names itself by the host it was asked on.
+  const link = /^http:\/\/[^/]+\/l\/\w+$/;
 
   /** The outside page a share button opens, and the share text and link it carries. */
   const opened = async (label: string, param: string) => {
