@@ -113,8 +113,16 @@ export async function adPageFigures(
     }
   }
 
-  // The gallery of the last ad, from its first picture.
+  // The gallery of an ad with several pictures, from its first one, so that the swipes move pages:
+  // the last ad, or the next card's while it has fewer than three.
   await page.waitForSelector('#employeedetails .ad-strip.shown');
+  for (let n = 0; n < 12 && (await page.locator('#employeedetails .strip-page').count()) < 3; n++) {
+    await page.goBack();
+    await page.waitForFunction(() => document.getElementById('employeedetails')?.hidden === true);
+    await page.waitForTimeout(400);
+    await tapCenter(page, PHOTO_CARD, n);
+    await page.waitForSelector('#employeedetails .ad-strip.shown');
+  }
   await tapCenter(page, '#employeedetails .strip-page', 0);
   await page.waitForSelector('#galeria_div .swiper-slide-active img');
   await page.waitForTimeout(800);

@@ -188,31 +188,37 @@ test('signed in, the heart toggles the ad, the feed card shows the small heart a
   service,
 }) => {
   await signInDemo(page, hands, service.url);
-  await page.evaluate(() => localStorage.setItem('favoritos', ''));
+  // The account's list is kept as it was: an ad that is not in it is added, then taken out again.
+  const stored = (await page.evaluate(() => localStorage.getItem('favoritos')))!;
   await page.goto(`${service.url}/#employeeListPage`);
-  const { card, id } = await firstPhotoCard(page);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  const cards = page.locator('#listadoIzq .card:has(img.card-img[src])');
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+  const index = ids.findIndex((candidate) => !stored.split(';').includes(candidate));
+  const card = cards.nth(index);
+  const id = ids[index]!;
   await expect(card.locator('.cuore .icon')).toHaveCount(0);
   await hands.tap(card);
   const heart = page.locator('#favorito');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await hands.tap(heart);
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
-  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(id);
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(`${stored};${id}`);
 
   await page.goBack();
   await expect(page).toHaveURL(/#employeeListPage$/);
   await expect(page.locator(`#employeeListPage .cuore[data-id="${id}"] .icon`)).toBeVisible();
 
   await openFavorites(page, hands);
-  await expect(page.locator('#misFavoritos .ad-card')).toHaveCount(1);
-  await expect(page.locator('#misFavoritos .ad-card')).toHaveAttribute('data-id', id);
+  const listed = page.locator(`#misFavoritos .ad-card[data-id="${id}"]`);
+  await expect(listed).toBeVisible();
 
   // Untoggled on its page, it leaves the list.
-  await hands.tap(page.locator('#misFavoritos .ad-card'));
+  await hands.tap(listed);
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await hands.tap(heart);
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe('');
+  expect(await page.evaluate(() => localStorage.getItem('favoritos'))).toBe(stored);
 });
 
 test('the owner sees the owner panel instead of the chat bar', async ({ page, hands, service }) => {
@@ -256,4 +262,85 @@ test('"Denunciar el anuncio" confirmed shows its toast', async ({ page, hands, s
   await expect(page.getByText('Anuncio Denunciado correctamente')).toBeVisible();
   expect(reports).toHaveLength(1);
   expect(new URL(reports[0]!).searchParams.get('id_anuncio')).toBe(id);
+});
+
+test('the share row and the header icon share the link the service makes for the ad', async ({
+  page,
+  context,
+  hands,
+  service,
+}) => {
+  // The channels' outside pages are not reached: each answers with an empty page.
+  await context.route(/^https:\/\/(twitter\.com|wa\.me|m\.facebook\.com)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>canal</title>' }),
+  );
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await page.goto(`${service.url}/`);
+  const { card, id } = await firstPhotoCard(page);
+  await hands.tap(card);
+  const title = (await page.locator('#employeedetails .ad-title').textContent())!;
+  const text = `Mira que he encontrado en la aplicacion de Brocavent: ${title}`;
+  // The service names itself by the host it was asked on.
+  const link = /^http:\/\/[^/]+\/l\/\w+$/;
+
+  /** The outside page a share button opens, and the share text and link it carries. */
+  const opened = async (label: string, param: string) => {
+    const popup = context.waitForEvent('page');
+    await hands.tap(page.getByRole('button', { name: label }));
+    const channel = await popup;
+    const url = new URL(channel.url());
+    await channel.close();
+    return { url, shared: url.searchParams.get(param)! };
+  };
+
+  const tweet = await opened('Compartir por Twitter', 'text');
+  expect(tweet.url.origin + tweet.url.pathname).toBe('https://twitter.com/intent/tweet');
+  const [tweetText, tweetLink] = tweet.shared.split(' - ');
+  expect(tweetText).toBe(text);
+  expect(tweetLink).toMatch(link);
+  // The link leads to the ad's public page.
+  const followed = await page.request.get(tweetLink!, { maxRedirects: 0 });
+  expect(followed.status()).toBe(302);
+  expect(followed.headers().location).toBe(`/xxxxx-${id}`);
+
+  const whatsapp = await opened('Compartir por WhatsApp', 'text');
+  expect(whatsapp.url.origin).toBe('https://wa.me');
+  expect(whatsapp.shared).toMatch(new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - `));
+
+  // Facebook receives the link alone.
+  const facebook = await opened('Compartir por Facebook', 'u');
+  expect(facebook.url.pathname).toBe('/sharer.php');
+  expect(facebook.shared).toMatch(link);
+
+  // Messenger is not there in a browser: the sharing service's own words in an alert.
+  await hands.tap(page.getByRole('button', { name: 'Compartir por Messenger' }));
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('No se puede compartir con esta aplicación desde este dispositivo');
+  await hands.tap(alert.getByRole('button', { name: 'OK' }));
+
+  // The header icon: without a share sheet the text and the link go to the clipboard.
+  await hands.tap(page.locator('#shareAllBtn'));
+  await expect(page.getByText('Enlace copiado, pégalo donde quieras')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith(`${text} `)).toBe(true);
+  expect(copied.slice(text.length + 1)).toMatch(link);
+});
+
+test('the own picture on "Mis Anuncios" opens the zoom titled "Mi foto de perfil"', async ({
+  page,
+  hands,
+  service,
+}) => {
+  await signInDemo(page, hands, service.url);
+  await page.goto(`${service.url}/#employeeListPage`);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  await hands.tap(page.locator('#menuBtn'));
+  await hands.tap(page.locator('#userInfo'));
+  await expect(page).toHaveURL(/#misAnuncios$/);
+  const picture = page.locator('#img_mi_usuario');
+  const address = (await picture.getAttribute('src'))!;
+  await hands.tap(picture);
+  await expect(page).toHaveURL(/#usuarioZoom$/);
+  await expect(page.locator('#usuarioZoom .header-title')).toHaveText('Mi foto de perfil');
+  await expect(page.locator('#usuarioZoom .viewer-img')).toHaveAttribute('src', address);
 });

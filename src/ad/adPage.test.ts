@@ -207,11 +207,22 @@ describe('the ad page render', () => {
     ['100 without picture', '100', '0', true, 'img/gato3.png'],
     ['100 with a picture', '100', 'http://svc.test/100.jpg', true, 'http://svc.test/100.jpg'],
     ['99 on an ad without pictures', '99', 'http://svc.test/99.jpg', false, 'http://svc.test/99.jpg'],
+    // Without pictures the answer's picture is shown; only a missing one takes the default, never an empty badge.
+    ['100 without picture on an ad without pictures', '100', '', false, 'img/gato3.png'],
   ])('gives the seller %s its picture', async (_case, userId, thumb, photos, picture) => {
     const fields = photos ? { userId, thumb } : { userId, thumb, foto_1: null, foto_2: null, foto_main: '' };
     const { screen } = await openAd({ detail: answer(fields) });
     expect(screen.querySelector('.ad-seller img')?.getAttribute('src')).toBe(picture);
-    expect(sellerPicture(userId, thumb)).toBe(photos ? picture : sellerPicture(userId, thumb));
+  });
+
+  it.each([
+    ['99', 'http://svc.test/99.jpg', 'img/gato4.png'],
+    ['99', '0', 'img/gato4.png'],
+    ['100', '0', 'img/gato3.png'],
+    ['100', '', 'img/gato3.png'],
+    ['100', 'http://svc.test/100.jpg', 'http://svc.test/100.jpg'],
+  ])('sellerPicture(%s, %j) is %s', (userId, thumb, picture) => {
+    expect(sellerPicture(userId, thumb)).toBe(picture);
   });
 
   it('shows hostile description markup as formatting only', async () => {

@@ -3,6 +3,7 @@ import { Popup } from '../platform/overlays';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { createShell, type Shell } from './app';
 import { backKey, backKeyHooks, bindBackKey, type BackAction } from './backKey';
+import { openPushPopup } from './pushPopup';
 import type { AppFlags } from './flags';
 
 const SCREENS = ['employeeListPage', 'xatDetails', 'page_pre_register', 'editar_perfil_page'];
@@ -122,6 +123,14 @@ describe('back key order', () => {
     expect(shell.flags).toMatchObject(flags);
     expect([platform.lifecycle.exited, platform.lifecycle.wentBack]).toEqual([0, 0]);
     expect(backKey(shell)).not.toBe('dialog');
+  });
+
+  it('the notification popup sets no flag: back on the feed leaves the app while it is open', async () => {
+    const { shell, platform } = setup('employeeListPage');
+    await openPushPopup(shell, '<b>Oferta</b>');
+    expect(document.getElementById('popupDialogPush')!.hidden).toBe(false);
+    expect(backKey(shell)).toBe('exit');
+    expect(platform.lifecycle.exited).toBe(1);
   });
 
   it('the chat opened from a push leads to the feed, then back walks the history again', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { linkParam, parseDeepLink } from './deepLinks';
+import { chatContext } from '../chat/chatContext';
+import { createTestPlatform } from '../platform/testing';
+import { createShell } from './app';
+import { handleOpenURL, linkParam, parseDeepLink } from './deepLinks';
 
 describe('linkParam', () => {
   it.each([
@@ -54,5 +57,43 @@ describe('parseDeepLink', () => {
     ['another scheme', 'https://evil.test/#xatDetails?id_usuario=5&id_anuncio=7', null],
   ])('%s', (_label, link, expected) => {
     expect(parseDeepLink(link)).toEqual(expected);
+  });
+});
+
+describe('handleOpenURL', () => {
+  it.each([
+    [
+      'a chat link',
+      'brocavent://#xatDetails?id_usuario=5&id_anuncio=7',
+      ['7', '5'],
+      '#xatDetails?id_usuario=5&id_anuncio=7',
+      '',
+    ],
+    [
+      'a link with a control character',
+      'brocavent://#xatDetails?id_usuario=5%00&id_anuncio=7',
+      [null, null],
+      '#misAnuncios',
+      'cached',
+    ],
+  ])('%s', async (_label, url, keys, hash, cache) => {
+    document.body.innerHTML = ['misAnuncios', 'xatDetails']
+      .map((id) => `<section id="${id}" class="screen" hidden></section>`)
+      .join('');
+    history.replaceState(null, '', '/#misAnuncios');
+    const platform = createTestPlatform();
+    const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
+    for (const id of ['misAnuncios', 'xatDetails']) shell.screens.register({ id });
+    shell.screens.start();
+    chatContext.chat_active_add_name = 'cached';
+    handleOpenURL(shell, url);
+    expect(location.hash).toBe('#misAnuncios');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([
+      platform.store.get('active_chat_idanuncio'),
+      platform.store.get('active_chat_idusuario'),
+    ]).toEqual(keys);
+    expect(chatContext.chat_active_add_name).toBe(cache);
+    expect(location.hash).toBe(hash);
   });
 });

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushTokenInMemory } from '../account/session';
 import { chatContext } from '../chat/chatContext';
-import { FakeHttp, TestPush, createTestPlatform, testDevice, type TestPlatform } from '../platform/testing';
+import {
+  FakeHttp,
+  TestPush,
+  TestSharing,
+  createTestPlatform,
+  testDevice,
+  type TestPlatform,
+} from '../platform/testing';
 import type { PushData, PushNotification } from '../platform/push';
 import { createShell, type Shell } from './app';
+import { openPushPopup } from './pushPopup';
 import {
   NEW_MESSAGE_TOAST,
   attachRegistrationHandler,
@@ -180,6 +188,20 @@ describe('popup pushes', () => {
     await settle();
     expect(document.querySelectorAll('#popupDialogPush')).toHaveLength(1);
     expect(document.querySelector('#popupDialogPush .push-content')!.textContent).toBe('Oferta');
+  });
+
+  it('its web links open in the system browser; javascript: links lose their address', async () => {
+    mainPage();
+    const sharing = new TestSharing();
+    const shell = createShell({ platform: createTestPlatform({ sharing }), serviceURL: 'http://svc.test/' });
+    await openPushPopup(
+      shell,
+      '<a href="https://brocavent.test/ofertas">Ver más</a> <a href="javascript:alert(1)">malo</a>',
+    );
+    const [web, bad] = [...document.querySelectorAll<HTMLAnchorElement>('#popupDialogPush a')];
+    web!.click();
+    expect(sharing.calls).toEqual([{ kind: 'browser', target: 'https://brocavent.test/ofertas' }]);
+    expect(bad!.hasAttribute('href')).toBe(false);
   });
 });
 

@@ -41,6 +41,14 @@ function fillAndOpen(
     } else if (/^https?:/i.test(link.getAttribute('href') ?? '')) {
       link.target = '_blank';
       link.rel = 'noopener noreferrer';
+      // Web addresses open in the system browser, as the help pages' do.
+      const sharing = shell.platform.sharing;
+      if (sharing) {
+        link.addEventListener('click', (e) => {
+          e.preventDefault();
+          sharing.openBrowser(link.href);
+        });
+      }
     }
   }
   popup.open();

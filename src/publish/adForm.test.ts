@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseTitleLookup } from './adForm';
 import { publishState } from './publishState';
-import { byId, choose, openForm, publishFixture, typeInto, type PublishFixture } from './testSupport';
+import {
+  byId,
+  CATEGORIES,
+  choose,
+  openForm,
+  publishFixture,
+  typeInto,
+  type PublishFixture,
+} from './testSupport';
 
 let f: PublishFixture;
 
@@ -32,6 +40,17 @@ describe('validation', () => {
     ['locality missing', () => choose('id_localidad', ''), ['id_localidad']],
     ['province and locality missing', () => choose('id_provincia', ''), ['id_provincia', 'id_localidad']],
     ['a negative price', () => typeInto('precio', '-5'), ['precio']],
+    // The field takes no more than 70 characters; a longer title put in another way still fails.
+    ['a 71-character title', () => typeInto('nombre', 'x'.repeat(71)), ['nombre']],
+    [
+      'title, category and price',
+      () => {
+        typeInto('nombre', '');
+        choose('id_categoria', '');
+        typeInto('precio', '-0.5');
+      },
+      ['nombre', 'precio', 'id_categoria'],
+    ],
   ])('%s: marks the field and counts it', async (_, spoil, failing) => {
     await openForm(f);
     await fillValid();
@@ -44,10 +63,11 @@ describe('validation', () => {
     expect(f.sent('inserta_movil_final.php')).toHaveLength(0);
   });
 
-  it('takes at most 70 characters in the title and passes a filled form with an empty or decimal price', async () => {
+  it('takes at most 70 characters in the title and passes a filled form with a 70-character title and a decimal price', async () => {
     await openForm(f);
     expect(byId<HTMLInputElement>('nombre').maxLength).toBe(70);
     await fillValid();
+    typeInto('nombre', 'x'.repeat(70));
     typeInto('precio', '12.50');
     tapPublish();
     await f.settle();
@@ -256,5 +276,76 @@ describe('locality load', () => {
     await f.settle();
     expect(f.sent('damelistalocalidades')).toHaveLength(before + 1);
     expect(byId<HTMLSelectElement>('id_localidad').options[0]!.textContent).toBe('Selecciona Localidad');
+  });
+});
+
+describe('option lists received', () => {
+  const labels = (id: string) =>
+    [...byId<HTMLSelectElement>(id).options].map((o) => `${o.value}:${o.textContent}`);
+
+  it.each([
+    ['text that is not an option list', 'Error interno <div value="9">x</div>', null],
+    ['a failure', 'network-error', 'Comprobar conexión de datos.'],
+  ])('categories: %s leaves the menu as it was', async (_case, answer, toast) => {
+    await openForm(f);
+    const before = labels('id_categoria');
+    expect(before).toEqual([':Categorías', '1019:Ciclismo', '1020:Fitness']);
+    f.routes.damecate = () => answer;
+    f.shell.app.cargar_datos_categorias?.();
+    await f.settle();
+    expect(labels('id_categoria')).toEqual(before);
+    if (toast) expect(f.toasts()).toContain(toast);
+  });
+
+  it('asks for the categories again when a failed validation finds the menu without entries', async () => {
+    f.routes.damecate = () => 'network-error';
+    await openForm(f);
+    expect(labels('id_categoria')).toEqual([':Categorías']);
+    expect(f.toasts()).toContain('Comprobar conexión de datos.');
+    f.routes.damecate = () => CATEGORIES;
+    tapPublish();
+    await f.settle();
+    expect(f.sent('damecate')).toHaveLength(2);
+    expect(labels('id_categoria')).toEqual([':Categorías', '1019:Ciclismo', '1020:Fitness']);
+    // With entries in the menu, a failed validation asks nothing more.
+    tapPublish();
+    await f.settle();
+    expect(f.sent('damecate')).toHaveLength(2);
+  });
+
+  it.each([
+    ['text that is not an option list', 'Sin datos', null],
+    [
+      'a failure',
+      'network-error',
+      'Error al recuperar listado de sub-categorias, vuelva a seleccionar la categoría.',
+    ],
+  ])('subcategories: %s leaves the menu as it was', async (_case, answer, toast) => {
+    f.routes.damesub = () => '<option value="3025">Montaña</option>';
+    await openForm(f);
+    choose('id_categoria', '1019');
+    await f.settle();
+    const before = labels('id_subcategoria');
+    expect(before).toEqual([':Subcategorías de Ciclismo', '3025:Montaña']);
+    f.routes.damesub = () => answer;
+    choose('id_categoria', '1020');
+    await f.settle();
+    expect(labels('id_subcategoria')).toEqual(before);
+    expect(byId('fila_subcategoria').hidden).toBe(false);
+    if (toast) expect(f.toasts()).toContain(toast);
+  });
+
+  it('localities: text that is not an option list leaves the menu as it was', async () => {
+    await openForm(f);
+    f.shell.app.cargar_provincias?.();
+    await f.settle();
+    choose('id_provincia', '28');
+    await f.settle();
+    const before = labels('id_localidad');
+    expect(before).toContain('3130616:Alcalá de Henares');
+    f.routes.damelistalocalidades = () => '<p>Provincia desconocida</p>';
+    choose('id_provincia', '28');
+    await f.settle();
+    expect(labels('id_localidad')).toEqual(before);
   });
 });
