@@ -181,6 +181,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Browsers without module preloading (Safari before 17) fetch those modules when they are imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // DOMPurify's module only builds its sanitiser: the first bundle leaves it out until a screen
       // formats outside markup.

@@ -2,10 +2,10 @@ import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
 import { registerLazy } from '../app/lazyScreens';
 import type { StartupHooks } from '../app/startup';
-import { loginRequest, type FacebookData } from './login';
+import type { FacebookData } from './login';
 import { bindPublishEntries, checkUserLogin } from './loginState';
 import type { PreRegisterForms } from './preRegister';
-import { enviar_formulario_register, RegistrationValues } from './register';
+import { RegistrationValues } from './registrationValues';
 import { loadLoginFromStorage } from './session';
 
 export interface AccountModule {
@@ -49,7 +49,7 @@ export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule 
     pass: string,
     fb: FacebookData | null,
     callback?: (ok: boolean) => void,
-  ) => void loginRequest(shell, email, pass, fb, callback);
+  ) => void import('./login').then((m) => m.loginRequest(shell, email, pass, fb, callback));
   let signingIn = false;
   app.enviar_formulario_login = () => {
     if (signingIn) return;
@@ -80,7 +80,8 @@ export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule 
     checkUserLogin(shell);
   });
   hooks.lateOperations.push(() => {
-    app.enviar_formulario_register = () => enviar_formulario_register(shell, held);
+    app.enviar_formulario_register = () =>
+      import('./register').then(({ enviar_formulario_register }) => enviar_formulario_register(shell, held));
   });
   return { held, forms };
 }

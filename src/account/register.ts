@@ -5,51 +5,8 @@ import { settings } from '../settings';
 import { finishSignIn, loginRequest } from './login';
 import { whileBlocked } from '../platform/widgets/inputBlock';
 
-export interface FacebookRegistration {
-  name: string;
-  email: string;
-  id: string;
-  picture: string;
-  gender: string;
-  birthday: string;
-}
-
-/**
- * Registration values, held between the tap and the request. The personal ones are emptied after each
- * registration request; the Facebook id and picture address stay for the rest of the run.
- */
-export class RegistrationValues {
-  name = '';
-  email = '';
-  password = '';
-  gender = '';
-  birthday = '';
-  fbId = '';
-  fbPicture = '';
-  /** The values came from a Facebook attempt, not from the form. */
-  viaFacebook = false;
-
-  holdForm(name: string, email: string, password: string): void {
-    Object.assign(this, { name, email, password, gender: '', birthday: '', viaFacebook: false });
-  }
-
-  holdFacebook(fb: FacebookRegistration): void {
-    Object.assign(this, {
-      name: fb.name,
-      email: fb.email,
-      password: '',
-      gender: fb.gender,
-      birthday: fb.birthday,
-      fbId: fb.id,
-      fbPicture: fb.picture,
-      viaFacebook: true,
-    });
-  }
-
-  emptyPersonal(): void {
-    Object.assign(this, { name: '', email: '', password: '', gender: '', birthday: '', viaFacebook: false });
-  }
-}
+export { RegistrationValues, type FacebookRegistration } from './registrationValues';
+import type { RegistrationValues } from './registrationValues';
 
 /** `check_email`: true when the address is not registered yet. */
 export function checkEmailFree(shell: Shell): ServerCheck {

@@ -3,14 +3,8 @@
  * handler that links the device to the user (`savePushToken`), and the two notification handlers.
  */
 import { pushTokenInMemory } from '../account/session';
-import {
-  actualizaNotis,
-  cargaMensajePush,
-  chatContext,
-  chatHooks,
-  muestraMisMensajes,
-  openChat,
-} from '../chat';
+import { cargaMensajePush, chatContext, chatHooks, muestraMisMensajes, openChat } from '../chat';
+import { actualizaNotis } from '../chat/unread';
 import type { OperatingSystem } from '../platform/types';
 import type { PushNotification, PushOptions, PushRegistration } from '../platform/push';
 import { WS_FORM } from '../service/paths';

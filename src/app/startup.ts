@@ -1,7 +1,8 @@
 import { parseTarget } from '../platform/screens';
 import { settings } from '../settings';
 import type { Shell } from './app';
-import { prefetchLazyScreens, whenFirstScreenUp } from './lazyScreens';
+import { loadDialogs } from '../platform/feedback';
+import { prefetchLazyScreens, whenFirstScreenUp, whenIdle } from './lazyScreens';
 
 type Hook = () => void;
 
@@ -115,7 +116,10 @@ export function onDeviceReady(shell: Shell, hooks: StartupHooks): void {
   bindGpsButton(shell);
   attachFastTap(document);
   run(hooks.ratePrompt);
-  whenFirstScreenUp(shell, () => prefetchLazyScreens(shell.screens));
+  whenFirstScreenUp(shell, () => {
+    whenIdle(() => void loadDialogs().catch(() => undefined));
+    prefetchLazyScreens(shell.screens);
+  });
 }
 
 /** The whole sequence: the page load now, the rest when the device is ready. */

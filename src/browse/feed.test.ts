@@ -405,8 +405,11 @@ describe('pull-to-refresh variants', () => {
   it('on iOS the content gets the pull-down widget once, at its first show', async () => {
     const s = setup([page(2)], { os: 'ios' });
     const feed = start(s);
+    s.shell.reshow();
+    await vi.dynamicImportSettled();
     expect(feed.frame.content.querySelectorAll('.pull-down')).toHaveLength(1);
     s.shell.reshow();
+    await vi.dynamicImportSettled();
     expect(feed.frame.content.querySelectorAll('.pull-down')).toHaveLength(1);
     await settle();
   });

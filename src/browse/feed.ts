@@ -6,7 +6,7 @@ import { checkInternet } from '../app/connectivity';
 import type { AppModule } from '../app/install';
 import { buildMenu } from '../app/menu';
 import { timings } from '../app/timings';
-import { attachPullDown, type PullDown } from '../platform/pullDown';
+import type { PullDown } from '../platform/pullDown';
 import { installPullToRefresh } from '../platform/pullToRefresh';
 import type { ScreenDef } from '../platform/screens';
 import type { Result } from '../service/ServiceClient';
@@ -55,7 +55,8 @@ export class Feed {
   readonly frame: FeedFrame;
   panels: FeedPanels | undefined;
   private answers: Promise<void> = Promise.resolve();
-  private pullDown: PullDown | undefined;
+  /** iOS only: its code loads with the first show there. */
+  private pullDown: Promise<PullDown> | undefined;
   /** The frame and cards drawn before the app booted, until the first load takes or drops them. */
   private early: EarlyFeed | undefined;
   /** Reads the tap made on the frame drawn early, before the app booted. */
@@ -282,7 +283,9 @@ export class Feed {
     for (const free of hooks.freeLists) safely(free);
     platform.statusBar?.backgroundColorByHexString('#056399');
     if (platform.os === 'ios' && !this.pullDown) {
-      this.pullDown = attachPullDown({ content: frame.content, callback: this.exampleLoadingFunction });
+      this.pullDown = import('../platform/pullDown').then(({ attachPullDown }) =>
+        attachPullDown({ content: frame.content, callback: this.exampleLoadingFunction }),
+      );
     }
     this.panels?.closeAll();
     shell.flags.menus = '0';

@@ -4,14 +4,8 @@ import type { GeocodeResult } from '../platform/maps/types';
 import { TestGeolocation, TestLocationSettings, TestMaps, createTestPlatform } from '../platform/testing';
 import type { LocationSettings, Platform } from '../platform/types';
 import { feedHooks } from './feedHooks';
-import {
-  aplicaMapa,
-  getcurrentlatlongListado,
-  getcurrentlatlongMap,
-  locationCheck,
-  placeTextOf,
-  versionAtMost44,
-} from './location';
+import { getcurrentlatlongListado, locationCheck, versionAtMost44 } from './location';
+import { aplicaMapa, getcurrentlatlongMap, placeTextOf } from './mapLocation';
 import { locationState } from './locationState';
 
 const settle = async () => {

@@ -28,9 +28,10 @@ function install() {
 }
 
 describe('installing the location module', () => {
-  it("gives the feed its aplicaMapa: the feed lookup's fix becomes the pending point", () => {
+  it("gives the feed its aplicaMapa: the feed lookup's fix becomes the pending point", async () => {
     const { shell: s, maps } = install();
     feedHooks(s).aplicaMapa?.(37.38, -5.98, 1);
+    await vi.dynamicImportSettled();
     expect(locationState(s)).toMatchObject({ passLatTempo: 37.38, passLngTempo: -5.98 });
     expect(maps.reverses).toEqual([{ lat: 37.38, lng: -5.98 }]);
   });

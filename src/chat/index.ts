@@ -12,13 +12,32 @@ import { registerLazy } from '../app/lazyScreens';
 import { feedHooks } from '../browse/feedHooks';
 import { chatContext, fillChatContext } from './chatContext';
 import type { PushedMessage } from './chat';
-import { actualizaNotis, check_mensajes_nuevos, cuentaMensajes } from './unread';
 
-export { actualizaNotis, check_mensajes_nuevos, cuentaMensajes, chatContext };
+export { chatContext };
 export { chatBackRule, chatHooks } from './hooks';
 export type { PushedMessage };
 
 const chatModule = () => import('./chat');
+/** The unread counter's requests and badges: loaded with the first count, a signed-in user's first show. */
+const unread = () => import('./unread');
+
+/** See `unread.ts`: updates the counter and both badges. */
+export function actualizaNotis(shell: Shell, number: unknown, replace = false): void {
+  void unread().then((m) => m.actualizaNotis(shell, number, replace));
+}
+
+export function check_mensajes_nuevos(shell: Shell, userId: string): Promise<void> {
+  return unread().then((m) => m.check_mensajes_nuevos(shell, userId));
+}
+
+export function cuentaMensajes(
+  shell: Shell,
+  otherUser: string,
+  ownUser: string,
+  adId: string,
+): Promise<string> {
+  return unread().then((m) => m.cuentaMensajes(shell, otherUser, ownUser, adId));
+}
 
 export const installChat: AppModule = (shell) => {
   shell.app.check_mensajes_nuevos = (userId) => void check_mensajes_nuevos(shell, userId);

@@ -91,10 +91,8 @@ export class Toasts {
   }
 }
 
-let dialogCount = 0;
-
 /** Open dialogs, newest last, each with its dismissal (button 0, as a system dialog closed by back). */
-const openDialogs: Array<{ overlay: HTMLElement; dismiss: () => void }> = [];
+export const openDialogs: Array<{ overlay: HTMLElement; dismiss: () => void }> = [];
 
 /**
  * The back key on a dialog: the newest open dialog is dismissed with button 0 and nothing else acts
@@ -109,7 +107,18 @@ export function dismissDialog(): boolean {
   return false;
 }
 
-/** Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. */
+type OpenDialog = (typeof import('./dialogBox'))['openDialog'];
+let openDialog: OpenDialog | undefined;
+
+/** Loads the dialog box's code; the app asks for it in an idle moment after the first screen. */
+export function loadDialogs(): Promise<OpenDialog> {
+  return import('./dialogBox').then((m) => (openDialog = m.openDialog));
+}
+
+/**
+ * Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. A box's code
+ * (dialogBox.ts) is loaded after the first screen, or by the first dialog asked for before that.
+ */
 export class Dialogs {
   constructor(private readonly root: HTMLElement = document.body) {}
 
@@ -119,45 +128,8 @@ export class Dialogs {
     buttons: string[],
     input?: string,
   ): Promise<{ button: number; text: string }> {
-    return new Promise((resolve) => {
-      const field =
-        input === undefined
-          ? null
-          : h('input', { class: 'dialog-input', type: 'text', 'aria-label': title || 'Texto' });
-      if (field) field.value = input ?? '';
-      const done = (button: number) => {
-        const at = openDialogs.findIndex((d) => d.overlay === overlay);
-        if (at >= 0) openDialogs.splice(at, 1);
-        overlay.remove();
-        resolve({ button, text: field?.value ?? '' });
-      };
-      // Named by its title, or by its message when it has none; the message describes it.
-      const id = `dialog-${++dialogCount}`;
-      const box = h(
-        'div',
-        {
-          class: 'dialog',
-          role: 'alertdialog',
-          'aria-modal': 'true',
-          'aria-labelledby': title ? `${id}-title` : `${id}-message`,
-          'aria-describedby': title ? `${id}-message` : undefined,
-        },
-        title ? h('h2', { id: `${id}-title`, class: 'dialog-title' }, title) : null,
-        h('p', { id: `${id}-message`, class: 'dialog-message' }, message),
-        field,
-        h(
-          'div',
-          { class: 'dialog-buttons' },
-          ...buttons.map((label, i) =>
-            h('button', { type: 'button', class: 'dialog-button', on: { click: () => done(i + 1) } }, label),
-          ),
-        ),
-      );
-      const overlay = h('div', { class: 'dialog-overlay' }, box);
-      this.root.append(overlay);
-      openDialogs.push({ overlay, dismiss: () => done(0) });
-      (field ?? box.querySelector('button'))?.focus();
-    });
+    if (openDialog) return openDialog(this.root, title, message, buttons, input);
+    return loadDialogs().then((open) => open(this.root, title, message, buttons, input));
   }
 
   async alert(message: string, title = ''): Promise<void> {

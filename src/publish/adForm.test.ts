@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseTitleLookup } from './adForm';
 import { publishState } from './publishState';
-import { byId, choose, openForm, publishFixture, typeInto, type PublishFixture } from './testSupport';
+import {
+  byId,
+  CATEGORIES,
+  choose,
+  openForm,
+  publishFixture,
+  typeInto,
+  type PublishFixture,
+} from './testSupport';
 
 let f: PublishFixture;
 
@@ -287,6 +295,22 @@ describe('option lists received', () => {
     await f.settle();
     expect(labels('id_categoria')).toEqual(before);
     if (toast) expect(f.toasts()).toContain(toast);
+  });
+
+  it('asks for the categories again when a failed validation finds the menu without entries', async () => {
+    f.routes.damecate = () => 'network-error';
+    await openForm(f);
+    expect(labels('id_categoria')).toEqual([':Categorías']);
+    expect(f.toasts()).toContain('Comprobar conexión de datos.');
+    f.routes.damecate = () => CATEGORIES;
+    tapPublish();
+    await f.settle();
+    expect(f.sent('damecate')).toHaveLength(2);
+    expect(labels('id_categoria')).toEqual([':Categorías', '1019:Ciclismo', '1020:Fitness']);
+    // With entries in the menu, a failed validation asks nothing more.
+    tapPublish();
+    await f.settle();
+    expect(f.sent('damecate')).toHaveLength(2);
   });
 
   it.each([
