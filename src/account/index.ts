@@ -78,6 +78,9 @@ export function createAccount(shell: Shell, hooks: StartupHooks): AccountModule 
   hooks.restoreUser.push(() => {
     loadLoginFromStorage(shell);
     checkUserLogin(shell);
+    // The feed was first shown before the user was restored: its unread count is asked for now.
+    const userId = app.user ? app.user.userId : '';
+    if (userId && shell.screens.active === 'employeeListPage') app.check_mensajes_nuevos?.(userId);
   });
   hooks.lateOperations.push(() => {
     app.enviar_formulario_register = () =>

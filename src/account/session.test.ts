@@ -52,15 +52,19 @@ describe('stored record', () => {
 });
 
 describe('loadLoginFromStorage', () => {
-  it('start-up restores the record, shows it and sends the push token in memory', () => {
+  it('start-up restores the record, shows it, sends the push token in memory and asks for the unread count', () => {
     const f = accountFixture({ start: false, stored: RECORD });
     const sentTokens: string[] = [];
+    const unreadChecks: string[] = [];
     f.shell.app.savePushToken = (token) => sentTokens.push(token);
+    f.shell.app.check_mensajes_nuevos = (userId) => unreadChecks.push(userId);
     pushTokenInMemory.value = '';
     startApp(f.shell, f.hooks);
     f.platform.lifecycle.fireReady();
     expect(f.shell.app.user).toEqual(RECORD);
     expect(sentTokens).toEqual(['']);
+    // The feed was shown before the record was restored; its unread count follows the record.
+    expect(unreadChecks).toEqual(['41']);
     expect(document.querySelector('#userInfo strong')!.textContent).toBe(RECORD.nombre);
   });
 
