@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
@@ -169,7 +170,7 @@ async function publishQuickly(page: Page, hands: Hands, title: string, price: st
   await expect(page).toHaveURL(/#misAnuncios$/);
 }
 
-test('from "Mis Anuncios" an own ad is edited, another renewed, and the first deleted', async ({
+test('from "Mis Anuncios" a new ad is edited, renewed and deleted', async ({
   page,
   context,
   hands,
@@ -205,14 +206,21 @@ test('from "Mis Anuncios" an own ad is edited, another renewed, and the first de
   await expect(card()).toHaveCount(1);
   await expect(card().locator('.card-price')).toHaveText('65 €');
 
-  // Renewing a renewable ad of the demo account: no question, a toast, my ads again.
-  const renewable = mine.locator('.ad-card', { has: page.locator('.badge-renew') }).first();
-  const renewedId = await renewable.getAttribute('data-id');
-  await hands.tap(renewable);
+  // Renewing: a new ad can be renewed a week after it was listed, so the database moves its date back
+  // (set-up); then no question, a toast, my ads again without the renew badge.
+  const db = new Database(service.db);
+  try {
+    db.prepare('UPDATE ads SET fecha_alta = fecha_alta - ? WHERE nombre = ?').run(8 * 24 * 3600, title);
+  } finally {
+    db.close();
+  }
+  await hands.tap(card());
+  await expect(page).toHaveURL(/#employeedetails/);
   await hands.tap(page.getByRole('button', { name: 'Subir Posiciones' }));
   await expect(page.getByText('Anuncio Renovado correctamente')).toBeVisible();
   await expect(page).toHaveURL(/#misAnuncios$/);
-  await expect(mine.locator(`.ad-card[data-id="${renewedId}"] .badge-renew`)).toHaveCount(0);
+  await expect(card()).toHaveCount(1);
+  await expect(card().locator('.badge-renew')).toHaveCount(0);
 
   // Deleting asks first; Cancel keeps the ad, OK deletes it.
   await hands.tap(card());
