@@ -44,7 +44,10 @@ async function feed(page: Page, service: Service, path = '/'): Promise<void> {
 
 async function menuEntry(page: Page, hands: Hands, name: string): Promise<void> {
   await hands.tap(page.locator('#menuBtn'));
-  await hands.tap(page.locator('.menu').getByRole('link', { name, exact: true }));
+  // An entry's name may end with its unread badge.
+  await hands.tap(
+    page.locator('.menu').getByRole('link', { name: new RegExp(`^${name}( \\d+ sin leer)?$`) }),
+  );
 }
 
 /** From the feed: "Mensajes", then the first conversation. */

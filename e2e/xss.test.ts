@@ -172,7 +172,8 @@ async function openMenuEntry(
   name: string,
 ) {
   await tap(page.locator('#menuBtn'));
-  await tap(page.locator('.menu').getByRole('link', { name, exact: true }));
+  // An entry's name may end with its unread badge.
+  await tap(page.locator('.menu').getByRole('link', { name: new RegExp(`^${name}( \\d+ sin leer)?$`) }));
 }
 
 test('vectors in titles, descriptions and names stay text on the feed, ad page, seller page, favorites and my ads', async ({
