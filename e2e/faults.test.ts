@@ -221,6 +221,22 @@ const SCREENS: Screen[] = [
       expect(await page.evaluate(() => localStorage.getItem('nombre'))).not.toBe(NAME);
     },
   },
+  {
+    name: 'a help page',
+    request: /metodo=devuelveAyudaContenido/,
+    signedIn: false,
+    async open(page, hands, service) {
+      await feed(page, service);
+      await menuEntry(page, hands, 'Ayuda');
+      await expect(page.locator('#contenidoAyudaMenu a[data-id="publicar"]')).toBeVisible();
+    },
+    act: (page, hands) => hands.tap(page.locator('#contenidoAyudaMenu a[data-id="publicar"]')),
+    async failed(page) {
+      await expect(toast(page, 'Error al cargar contenido')).toBeVisible();
+      await expect(loader(page)).toBeHidden();
+      await expect(page).toHaveURL(/#ayudaPage$/);
+    },
+  },
 ];
 
 const FAULTS: Fault[] = [
@@ -231,8 +247,8 @@ const FAULTS: Fault[] = [
   { kind: 'offline' },
 ];
 
-/** `errorConex`, without the loading layer. */
-async function noConnection(page: Page): Promise<void> {
+/** `errorConex`, without the loading layer; back online, "Reintentar" brings the feed back. */
+async function noConnection(page: Page, hands: Hands): Promise<void> {
   const screen = page.locator('#errorConex');
   await expect(screen).toBeVisible();
   await expect(screen).toContainText('Wops algo fué mal');
@@ -240,6 +256,10 @@ async function noConnection(page: Page): Promise<void> {
     'No dispones de conexion a internet, pulsa el siguiente boton para reintentar',
   );
   await expect(loader(page)).toBeHidden();
+  await page.context().setOffline(false);
+  await hands.tap(page.locator('#btnReintentar'));
+  await expect(page.locator('#employeeListPage')).toBeVisible();
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
 }
 
 const faultName = (f: Fault) =>
@@ -276,7 +296,7 @@ for (const { screen, fault } of cases) {
       await expect.poll(() => held.length).toBeGreaterThan(0);
       await page.clock.fastForward(fault.afterMs);
     }
-    if (fault.kind === 'offline' && screen.offlineNoConnection) await noConnection(page);
+    if (fault.kind === 'offline' && screen.offlineNoConnection) await noConnection(page, hands);
     else await screen.failed(page, hands);
     for (const route of held) await route.abort().catch(() => undefined);
   });
