@@ -2,7 +2,7 @@ import { parseTarget } from '../platform/screens';
 import { settings } from '../settings';
 import type { Shell } from './app';
 import { loadDialogs } from '../platform/feedback';
-import { prefetchLazyScreens, whenFirstScreenUp, whenIdle } from './lazyScreens';
+import { prefetchLazyScreens, whenFirstScreenUp } from './lazyScreens';
 
 type Hook = () => void;
 
@@ -116,14 +116,13 @@ export function onDeviceReady(shell: Shell, hooks: StartupHooks): void {
   bindGpsButton(shell);
   attachFastTap(document);
   run(hooks.ratePrompt);
-  whenFirstScreenUp(shell, () => {
-    whenIdle(() => void loadDialogs().catch(() => undefined));
-    prefetchLazyScreens(shell.screens);
-  });
+  whenFirstScreenUp(shell, () => prefetchLazyScreens(shell.screens));
 }
 
 /** The whole sequence: the page load now, the rest when the device is ready. */
 export function startApp(shell: Shell, hooks: StartupHooks): void {
+  // The dialog box's code, asked for at once: a later alert must not depend on the network.
+  void loadDialogs().catch(() => undefined);
   loadMainPage(shell, hooks);
   shell.platform.lifecycle.onDeviceReady(() => onDeviceReady(shell, hooks));
 }

@@ -110,14 +110,14 @@ export function dismissDialog(): boolean {
 type OpenDialog = (typeof import('./dialogBox'))['openDialog'];
 let openDialog: OpenDialog | undefined;
 
-/** Loads the dialog box's code; the app asks for it in an idle moment after the first screen. */
+/** Loads the dialog box's code; the app asks for it as it starts. */
 export function loadDialogs(): Promise<OpenDialog> {
   return import('./dialogBox').then((m) => (openDialog = m.openDialog));
 }
 
 /**
  * Modal dialog boxes: alert, OK/Cancel, confirm and prompt with button labels. A box's code
- * (dialogBox.ts) is loaded after the first screen, or by the first dialog asked for before that.
+ * (dialogBox.ts) is loaded as the app starts, after the first cards are painted.
  */
 export class Dialogs {
   constructor(private readonly root: HTMLElement = document.body) {}
