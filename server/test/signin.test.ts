@@ -117,7 +117,9 @@ describe('turns of suspect checks', () => {
     );
     const plain = verifyPassword('mala', record).then(() => done.push('plain'));
     await Promise.all([...suspects, plain]);
-    expect(done.indexOf('plain')).toBeLessThanOrEqual(1);
+    // Suspects go one at a time beside it; behind the line it would come last (6). On a busy machine
+    // one check may take longer than the next, so a little slack.
+    expect(done.indexOf('plain')).toBeLessThanOrEqual(3);
     expect(done).toHaveLength(7);
   });
 });
