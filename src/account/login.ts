@@ -27,7 +27,7 @@ export type Account = Record<
   string
 >;
 
-const ACCOUNT_FIELDS: ReadonlyArray<keyof Account> = [
+export const ACCOUNT_FIELDS: ReadonlyArray<keyof Account> = [
   'userid',
   'picture',
   'token',

@@ -2,7 +2,7 @@
 // and takes its failure path for what it cannot use.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseAccount } from '../account/login';
+import { ACCOUNT_FIELDS, parseAccount } from '../account/login';
 import { parseAdDetail } from '../ad/adDetail';
 import { adCount, parseAdList } from '../ad/adList';
 import { parseAdSummary, parseListAnswer } from '../browse/adSummary';
@@ -15,19 +15,6 @@ import { parseGeocodeAnswer } from '../platform/maps/local';
 import { parseTarget } from '../platform/screens';
 import { DETAIL, json, listLike, RUNS, recordOf, SUMMARY, MESSAGE, textAnswer } from './hostileSupport';
 
-const ACCOUNT = [
-  'userid',
-  'picture',
-  'token',
-  'nombre',
-  'email',
-  'wallapop',
-  'telefono',
-  'nacimiento',
-  'estado',
-  'ea',
-  'facebook_uid',
-];
 const isText = (v: unknown) => typeof v === 'string';
 
 describe('parsers of service answers under hostile answers', { timeout: 180_000 }, () => {
@@ -101,12 +88,12 @@ describe('parsers of service answers under hostile answers', { timeout: 180_000 
 
   it('sign-in answer: an account with a user id and a token, or the refused sign-in (null)', () => {
     fc.assert(
-      fc.property(textAnswer(fc.array(recordOf(ACCOUNT), { maxLength: 2 })), (answer) => {
+      fc.property(textAnswer(fc.array(recordOf(ACCOUNT_FIELDS), { maxLength: 2 })), (answer) => {
         const account = parseAccount(answer);
         if (account === null) return;
         expect(account.userid).not.toBe('');
         expect(account.token).not.toBe('');
-        for (const key of ACCOUNT) expect(isText(account[key as keyof typeof account])).toBe(true);
+        for (const key of ACCOUNT_FIELDS) expect(isText(account[key])).toBe(true);
       }),
       RUNS,
     );
