@@ -67,12 +67,22 @@ describe('my ads', () => {
     expect(byId('editarPerfil').hidden).toBe(false);
   });
 
-  it.each([[false], [null], [[]], [[[], []]]])('invites to the first ad for %j', async (answer) => {
+  it.each([[false], [null], [[]]])('invites to the first ad for %j', async (answer) => {
     f.shell.app.getMisAnuncios = (_: string, callback: (answer: unknown) => void) => callback(answer);
     f.shell.changePage('#misAnuncios');
     await f.settle();
     expect(document.querySelector('.my-ads-count')).toBeNull();
     expect(document.querySelector('.ad-list-empty h2')?.textContent).toBe('Aún no has subido ningun anuncio');
+  });
+
+  it('two empty lists draw neither cards, nor a count line, nor the invitation', async () => {
+    f.shell.app.getMisAnuncios = (_: string, callback: (answer: unknown) => void) => callback([[], []]);
+    f.shell.changePage('#misAnuncios');
+    await f.settle();
+    expect(document.querySelector('.my-ads-count')).toBeNull();
+    expect(document.querySelector('.ad-list-empty')).toBeNull();
+    expect(document.querySelectorAll('#listadoMisAnuncios .ad-card')).toHaveLength(0);
+    expect(f.shell.loader.visible).toBe(false);
   });
 
   it('without a signed-in user hides the list and asks nothing', async () => {

@@ -61,7 +61,8 @@ export function misAnunciosScreen(shell: Shell): ScreenDef {
     count = null;
     const parsed = parseAdList(answer);
     const total = adCount(parsed);
-    if (parsed.kind === 'empty' || total === 0) {
+    // False, null or an empty list; two empty lists draw nothing, not even the invitation.
+    if (parsed.kind === 'empty') {
       list.full.append(
         h(
           'div',
