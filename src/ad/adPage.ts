@@ -120,7 +120,7 @@ function counter(svg: string, value: string, label: string): HTMLElement {
     'span',
     { class: 'ad-counter', title: label },
     icon(svg, 'icon icon-inline'),
-    h('span', { class: 'sr-only' }, `${label}: `),
+    h('span', { class: 'visually-hidden' }, `${label}: `),
     value,
   );
 }
@@ -180,7 +180,7 @@ export function adPageScreen(shell: Shell, createSlider: CreateSlider = swiperSl
       'header',
       { class: 'ad-header' },
       back,
-      h('h1', { class: 'sr-only' }, 'Anuncio'),
+      h('h1', { class: 'visually-hidden' }, 'Anuncio'),
       h('span', { class: 'ad-header-space' }),
       heart,
       share.el,

@@ -30,7 +30,7 @@ export function shellPopup(
       'button',
       {
         type: 'button',
-        class: 'shell-popup-close',
+        class: 'popup-close',
         'aria-label': 'Cerrar',
         on: { click: () => popup.close() },
       },

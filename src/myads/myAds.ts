@@ -133,11 +133,7 @@ export function misAnunciosScreen(shell: Shell): ScreenDef {
           h('hr', { class: 'my-ads-rule' }),
           area,
         ),
-        h(
-          'a',
-          { class: 'my-ads-publish', href: PUBLISH_SIGNED_IN, 'aria-label': 'Publicar anuncio' },
-          icon(cameraIcon),
-        ),
+        h('a', { class: 'fab', href: PUBLISH_SIGNED_IN, 'aria-label': 'Publicar anuncio' }, icon(cameraIcon)),
       );
     },
     show() {
