@@ -4,14 +4,17 @@ import { createShell, type Shell } from '../app/app';
 import { buildMenu } from '../app/menu';
 import { registerPlaceholderScreens } from '../app/placeholders';
 import { createStartupHooks, startApp, type StartupHooks } from '../app/startup';
-import { FakeHttp, Recorder, createTestPlatform, type TestPlatform } from '../platform/testing';
-import type {
-  FacebookLogin,
-  FacebookLoginResult,
-  FacebookProfile,
-  HttpRequest,
-  HttpResponse,
-} from '../platform/types';
+import {
+  FakeHttp,
+  Recorder,
+  createTestPlatform,
+  routedHandler,
+  shownDialogs,
+  shownToasts,
+  type Route,
+  type TestPlatform,
+} from '../platform/testing';
+import type { FacebookLogin, FacebookLoginResult, FacebookProfile } from '../platform/types';
 import { createAccount, type AccountModule } from '.';
 
 const SCREENS = [
@@ -55,10 +58,6 @@ export class TestFacebook implements FacebookLogin {
     return this.profile === 'fail' ? Promise.reject(new Error('graph')) : Promise.resolve(this.profile);
   }
 }
-
-/** A text answered with status 200, a whole response, or a network failure. */
-export type Answer = string | HttpResponse | 'network-error';
-export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 /** The first element of a `loguea` answer, with overrides. */
 export function accountAnswer(fields: Record<string, unknown> = {}): string {
@@ -140,14 +139,7 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
   previous = shell;
 
   const routes: Record<string, Route> = {};
-  platform.http.handler = async (req, url) => {
-    const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
-    const params = new Map(new URLSearchParams(query));
-    const route = routes[params.get('metodo') ?? ''];
-    const answer = route ? await route(params, req) : 'network-error';
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return typeof answer === 'string' ? { status: 200, text: answer } : answer;
-  };
+  platform.http.handler = routedHandler(routes);
 
   if (options.start !== false) {
     startApp(shell, hooks);
@@ -170,8 +162,8 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
         .map((r) => FakeHttp.params(r))
         .filter((p) => metodo === undefined || p.some(([k, v]) => k === 'metodo' && v === metodo));
     },
-    toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
-    dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
+    toasts: shownToasts,
+    dialogs: shownDialogs,
     async settle() {
       const ticks = async () => {
         for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

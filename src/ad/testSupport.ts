@@ -1,4 +1,5 @@
 /** Test fixture for the ad pages: a shell on test doubles, a scripted service and a recording share service. */
+import { testUser } from '../account/testUser';
 import { createShell, type Shell } from '../app/app';
 import type { UserSession } from '../account/session';
 import {
@@ -6,15 +7,12 @@ import {
   Recorder,
   TestSharing,
   createTestPlatform,
-  type HttpHandler,
+  routedHandler,
+  type Route,
   type TestPlatform,
 } from '../platform/testing';
-import type { HttpRequest } from '../platform/types';
 
 export const SERVICE = 'http://svc.test/';
-
-export type Answer = string | 'network-error';
-export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 export interface AdFixture {
   shell: Shell;
@@ -29,8 +27,8 @@ export interface AdFixture {
   signIn(fields?: Partial<UserSession>): UserSession;
 }
 
-function routeKey(url: URL): string {
-  return url.searchParams.get('metodo') ?? url.pathname.slice(1);
+function routeKey(params: Map<string, string>, url: URL): string {
+  return params.get('metodo') ?? url.pathname.slice(1);
 }
 
 export function adFixture(screens: string[] = []): AdFixture {
@@ -42,13 +40,7 @@ export function adFixture(screens: string[] = []): AdFixture {
   const platform = createTestPlatform({ sharing, analytics: recorder });
   const shell = createShell({ platform, serviceURL: SERVICE });
   const routes: Record<string, Route> = {};
-  // A pending answer that resolves to "network-error" fails like one.
-  platform.http.handler = (async (req: HttpRequest, url: URL) => {
-    const route = routes[routeKey(url)];
-    if (!route) return 'network-error';
-    const answer = await route(new Map(url.searchParams), req);
-    return answer === 'network-error' ? answer : { status: 200, text: answer };
-  }) as HttpHandler;
+  platform.http.handler = routedHandler(routes, routeKey);
   return {
     shell,
     platform,
@@ -58,22 +50,10 @@ export function adFixture(screens: string[] = []): AdFixture {
     routes,
     sent: (key) =>
       platform.http.requests
-        .filter((req) => routeKey(new URL(req.url)) === key)
+        .filter((req) => routeKey(new Map(FakeHttp.params(req)), new URL(req.url)) === key)
         .map((req) => FakeHttp.params(req)),
     signIn(fields = {}) {
-      const user: UserSession = {
-        userId: '41',
-        token: 'tok-41',
-        nombre: 'Ana',
-        email: 'ana@example.es',
-        picture: '',
-        idw: '',
-        nacimiento: '',
-        estado: '',
-        ea: 'ea-41',
-        fbId: '',
-        ...fields,
-      };
+      const user = testUser(fields);
       shell.app.user = user;
       return user;
     },

@@ -1,10 +1,11 @@
 /**
- * Messaging: the conversation list, the chat and the unread counter. The counter and the entry points
- * are here, small and loaded with the first screen; the two screens load with their first use.
+ * Messaging: the conversation list, the chat and the unread counter. The entry points are here and
+ * small; the two screens load with their first use, the counter's requests with the first count.
  *
  * Entry points for the push, deep-link and resume handling: `openChat`, `cargaMensajes`,
- * `cargaMensajePush`, `chatBackRule`, `check_mensajes_nuevos`, `cuentaMensajes`, `actualizaNotis`,
- * `muestraMisMensajes`, and `chatHooks(shell).pushFinished`.
+ * `cargaMensajePush`, `chatBackRule`, `cuentaMensajes`, `muestraMisMensajes`, and
+ * `chatHooks(shell).pushFinished`; the app's `check_mensajes_nuevos`. The badges' `actualizaNotis` is
+ * unread.ts's own.
  */
 import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
@@ -21,12 +22,7 @@ const chatModule = () => import('./chat');
 /** The unread counter's requests and badges: loaded with the first count, a signed-in user's first show. */
 const unread = () => import('./unread');
 
-/** See `unread.ts`: updates the counter and both badges. */
-export function actualizaNotis(shell: Shell, number: unknown, replace = false): void {
-  void unread().then((m) => m.actualizaNotis(shell, number, replace));
-}
-
-export function check_mensajes_nuevos(shell: Shell, userId: string): Promise<void> {
+function check_mensajes_nuevos(shell: Shell, userId: string): Promise<void> {
   return unread().then((m) => m.check_mensajes_nuevos(shell, userId));
 }
 

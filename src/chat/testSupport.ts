@@ -1,11 +1,20 @@
 /** Test fixture for the messaging and help screens: a shell with both modules and a scripted service. */
 import { vi } from 'vitest';
+import { testUser } from '../account/testUser';
 import { createShell, type Shell } from '../app/app';
 import { buildMenu } from '../app/menu';
 import { createStartupHooks } from '../app/startup';
 import { installHelp } from '../help';
-import { FakeHttp, TestSharing, createTestPlatform, type TestPlatform } from '../platform/testing';
-import type { HttpRequest } from '../platform/types';
+import {
+  FakeHttp,
+  TestSharing,
+  createTestPlatform,
+  routedHandler,
+  shownDialogs,
+  shownToasts,
+  type Route,
+  type TestPlatform,
+} from '../platform/testing';
 import { installChat } from '.';
 
 const SCREENS = [
@@ -21,9 +30,6 @@ const SCREENS = [
 ];
 
 export const ME = '41';
-
-export type Answer = string | 'network-error' | { status: number; text: string };
-export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 export interface ChatFixture {
   shell: Shell;
@@ -55,18 +61,7 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
   const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
   previous = shell;
   if (options.signedIn !== false) {
-    shell.app.user = {
-      userId: ME,
-      token: 'tok',
-      nombre: 'Ana',
-      email: 'ana@example.es',
-      picture: '',
-      idw: '',
-      nacimiento: '',
-      estado: '',
-      ea: '',
-      fbId: '',
-    };
+    shell.app.user = testUser({ userId: ME });
   }
   const hooks = createStartupHooks();
   installChat(shell, hooks);
@@ -74,14 +69,7 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
   for (const id of SCREENS) if (!shell.screens.has(id)) shell.screens.register({ id });
 
   const routes: Record<string, Route> = {};
-  platform.http.handler = async (req, url) => {
-    const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
-    const params = new Map(new URLSearchParams(query));
-    const route = routes[params.get('metodo') ?? ''];
-    const answer = route ? await route(params, req) : 'network-error';
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return typeof answer === 'string' ? { status: 200, text: answer } : answer;
-  };
+  platform.http.handler = routedHandler(routes);
   shell.screens.start();
 
   const ticks = async () => {
@@ -102,8 +90,8 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
         .map((r) => FakeHttp.params(r))
         .filter((p) => metodo === undefined || p.some(([k, v]) => k === 'metodo' && v === metodo));
     },
-    toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
-    dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
+    toasts: shownToasts,
+    dialogs: shownDialogs,
     closeDialog() {
       document.querySelector<HTMLButtonElement>('.dialog-button')?.click();
     },

@@ -58,10 +58,9 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export type HttpHandler = (
-  req: HttpRequest,
-  url: URL,
-) => HttpResponse | Promise<HttpResponse> | 'network-error' | 'timeout';
+/** A fake answer: a response, a network failure, or a time-out. */
+export type HttpAnswer = HttpResponse | 'network-error' | 'timeout';
+export type HttpHandler = (req: HttpRequest, url: URL) => HttpAnswer | Promise<HttpAnswer>;
 
 /** Records every request and answers through a handler; unanswered requests fail like a network error. */
 export class FakeHttp {
@@ -86,6 +85,35 @@ export class FakeHttp {
     return this.requests[this.requests.length - 1];
   }
 }
+
+/** What a route of a routed fake service answers: a body (status 200), a whole response, or a network failure. */
+export type RouteAnswer = string | HttpResponse | 'network-error';
+export type Route = (params: Map<string, string>, req: HttpRequest) => RouteAnswer | Promise<RouteAnswer>;
+
+/** A request's key among the routes: its `metodo` by default. */
+export type RouteKey = (params: Map<string, string>, url: URL) => string;
+
+/**
+ * A fake service answering each request by the route of its key, with the request's parameters (the
+ * query of a GET, the form body otherwise); a request without a route fails like a network error.
+ */
+export function routedHandler(
+  routes: Record<string, Route>,
+  keyOf: RouteKey = (params) => params.get('metodo') ?? '',
+): HttpHandler {
+  return async (req, url) => {
+    const params = new Map(FakeHttp.params(req));
+    const route = routes[keyOf(params, url)];
+    const answer = route ? await route(params, req) : 'network-error';
+    return typeof answer === 'string' && answer !== 'network-error' ? { status: 200, text: answer } : answer;
+  };
+}
+
+/** Texts of the toasts and of the dialogs on screen, in order. */
+export const shownToasts = (): string[] =>
+  [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
+export const shownDialogs = (): string[] =>
+  [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? '');
 
 export class TestLifecycle implements Lifecycle {
   private ready: Array<() => void> = [];

@@ -1,19 +1,25 @@
 /** Test fixture for publishing: a shell with the ad form, the zoom screen and my ads over a scripted service. */
 import { vi } from 'vitest';
+import { testUser } from '../account/testUser';
 import { createShell, type Shell } from '../app/app';
 import { registerPlaceholderScreens } from '../app/placeholders';
 import { createStartupHooks } from '../app/startup';
 import { installLocation } from '../browse/mapInstall';
 import { installMyAds } from '../myads';
-import { FakeHttp, TestCamera, TestUpload, createTestPlatform, type TestPlatform } from '../platform/testing';
-import type { HttpRequest } from '../platform/types';
+import {
+  FakeHttp,
+  TestCamera,
+  TestUpload,
+  createTestPlatform,
+  routedHandler,
+  shownDialogs,
+  shownToasts,
+  type Route,
+  type TestPlatform,
+} from '../platform/testing';
 import { installPublish } from '.';
 
 const SCREENS = ['employeeListPage', 'page_insert_anuncio', 'zoom', 'misAnuncios', 'employeedetails'];
-
-export type Answer = string | 'network-error' | { status: number; text: string };
-/** Answers by `metodo`, or by the path for requests without one (the submission, the title lookup). */
-export type Route = (params: Map<string, string>, req: HttpRequest) => Answer | Promise<Answer>;
 
 export interface PublishFixture {
   shell: Shell;
@@ -37,7 +43,7 @@ export const LOCALITIES =
 
 let previous: Shell | null = null;
 
-function routeKey(url: URL, params: Map<string, string>): string {
+function routeKey(params: Map<string, string>, url: URL): string {
   return params.get('metodo') ?? url.pathname.split('/').pop() ?? '';
 }
 
@@ -51,18 +57,7 @@ export function publishFixture(): PublishFixture {
   const upload = new TestUpload();
   const platform = createTestPlatform({ camera, upload });
   const shell = createShell({ platform, serviceURL: 'http://svc.test/' });
-  shell.app.user = {
-    userId: '41',
-    token: 'tok-41',
-    nombre: 'Ana',
-    email: 'ana@example.es',
-    picture: '',
-    idw: '',
-    nacimiento: '',
-    estado: '',
-    ea: 'ea-41',
-    fbId: '',
-  };
+  shell.app.user = testUser();
   const hooks = createStartupHooks();
   installLocation(shell, hooks);
   installPublish(shell, hooks);
@@ -77,14 +72,8 @@ export function publishFixture(): PublishFixture {
     damelistalocalidades: () => LOCALITIES,
     damesub: () => '',
   };
-  platform.http.handler = async (req, url) => {
-    const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
-    const params = new Map(new URLSearchParams(query));
-    const route = routes[routeKey(url, params)];
-    const answer = route ? await route(params, req) : 'network-error';
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return typeof answer === 'string' ? { status: 200, text: answer } : answer;
-  };
+  // Answers by `metodo`, or by the path for requests without one (the submission, the title lookup).
+  platform.http.handler = routedHandler(routes, routeKey);
   shell.screens.start();
 
   return {
@@ -98,12 +87,12 @@ export function publishFixture(): PublishFixture {
         .filter((r) => {
           const url = new URL(r.url);
           const params = new Map(FakeHttp.params(r));
-          return routeKey(url, params) === key;
+          return routeKey(params, url) === key;
         })
         .map((r) => FakeHttp.params(r));
     },
-    toasts: () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? ''),
-    dialogs: () => [...document.querySelectorAll('.dialog-message')].map((d) => d.textContent ?? ''),
+    toasts: shownToasts,
+    dialogs: shownDialogs,
     press(label) {
       const button = [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].find(
         (b) => b.textContent === label,
