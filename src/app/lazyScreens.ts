@@ -3,6 +3,7 @@
  * every other screen's module arrives when it is first shown or, before that, in an idle moment after
  * the first screen is up.
  */
+import { loadOnce } from '../platform/loadOnce';
 import type { ScreenDef, ScreenFramework } from '../platform/screens';
 import type { Shell } from './app';
 
@@ -43,19 +44,14 @@ function registry(screens: ScreenFramework): LazyScreen[] {
 export function registerLazy(shell: Shell, id: string, loader: ScreenLoader): void {
   const { screens } = shell;
   let def: ScreenDef | undefined;
-  let loading: Promise<ScreenDef | undefined> | undefined;
+
   let initialised = false;
   /** The show that waits for the module, if any. */
   let waiting: { query: URLSearchParams; el: HTMLElement } | undefined;
 
-  const load = (): Promise<ScreenDef | undefined> =>
-    (loading ??= loader().then(
-      (loaded) => (def = loaded),
-      () => {
-        loading = undefined;
-        return undefined;
-      },
-    ));
+  const loaded = loadOnce(() => loader().then((screen) => (def = screen)));
+  // Not loaded (offline): undefined now, asked for again at the next show.
+  const load = (): Promise<ScreenDef | undefined> => loaded().catch(() => undefined);
 
   const beforeShow = (screen: ScreenDef, query: URLSearchParams, el: HTMLElement): void => {
     if (!initialised) {

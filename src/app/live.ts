@@ -2,6 +2,7 @@
  * The live app: push notifications, deep links, the back key, resume, and the rate and invite prompts.
  * Push and deep links load just after start: their steps run in their order once the code is there.
  */
+import { loadOnce } from '../platform/loadOnce';
 import type { AppModule } from './install';
 import { bindBackKey } from './backKey';
 import { installRatePrompt } from './ratePrompt';
@@ -10,15 +11,9 @@ import { bindResume, chatForResume } from './resume';
 type Later = typeof import('./liveLater');
 
 export const installLiveApp: AppModule = (shell, hooks) => {
-  let loaded: Promise<Later> | undefined;
-  const later = (step: (m: Later) => void) => {
-    loaded ??= import('./liveLater').catch((error: unknown) => {
-      // Not loaded (offline): the next step asks again.
-      loaded = undefined;
-      throw error;
-    });
-    void loaded.then(step, () => undefined);
-  };
+  const loaded = loadOnce(() => import('./liveLater'));
+  // Not loaded (offline): the next step asks again.
+  const later = (step: (m: Later) => void) => void loaded().then(step, () => undefined);
   shell.app.savePushToken = (token) => later((m) => m.savePushToken(shell, token));
   hooks.pageLoading.push(() => later((m) => m.installDeepLinks(shell)));
   hooks.frameworkInit.push(() => later((m) => m.setupEarlyPush(shell)));

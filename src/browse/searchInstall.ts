@@ -6,6 +6,7 @@
 import type { Shell } from '../app/app';
 import type { AppModule } from '../app/install';
 import { registerLazy, whenFirstScreenUp, whenIdle } from '../app/lazyScreens';
+import { loadOnce } from '../platform/loadOnce';
 import { feedOf, type Feed } from './feed';
 import { feedHooks } from './feedHooks';
 import { drawFloatingChip } from './floatingChip';
@@ -37,16 +38,9 @@ export const installSearch: AppModule = (shell, hooks) => {
   const feed = feedOf(shell);
   if (!feed) return;
   let search: Search | undefined;
-  let loading: Promise<Search | undefined> | undefined;
-  const load = (): Promise<Search | undefined> =>
-    (loading ??= import('./search').then(
-      (m) => (search = m.createSearch(shell, feed)),
-      () => {
-        // Tried again at the next use.
-        loading = undefined;
-        return undefined;
-      },
-    ));
+  const loaded = loadOnce(() => import('./search').then((m) => (search = m.createSearch(shell, feed))));
+  // Not loaded (offline): nothing applied now, tried again at the next use.
+  const load = (): Promise<Search | undefined> => loaded().catch(() => undefined);
   loaders.set(shell, load);
   /** Runs at once when the code is in, else once it has loaded. */
   const withSearch = (run: (s: Search) => unknown): void => {

@@ -3,6 +3,7 @@
  * Maps through the Google Maps JS API, loaded with the key and region Spain on first use. The page's
  * script policy allows its host only when the key is set (see vite.config.ts).
  */
+import { loadOnce } from '../loadOnce';
 import { googleStaticMapURL } from './staticMaps';
 import type { GeocodeAnswer, LatLng, MapView, Maps } from './types';
 
@@ -17,11 +18,10 @@ export interface Libraries {
 
 type MapsWindow = Window & { google?: typeof google; __brocaventMapsReady?: () => void };
 
-/** Adds the API's script once and resolves with the libraries the app uses. */
+/** Adds the API's script once (again after a failure) and resolves with the libraries the app uses. */
 export function loadGoogleMaps(key: string, doc: Document = document): () => Promise<Libraries> {
-  let loading: Promise<Libraries> | undefined;
-  return () =>
-    (loading ??= new Promise<void>((resolve, reject) => {
+  return loadOnce(() =>
+    new Promise<void>((resolve, reject) => {
       const win = (doc.defaultView ?? window) as MapsWindow;
       win.__brocaventMapsReady = () => resolve();
       const query = new URLSearchParams({
@@ -36,21 +36,17 @@ export function loadGoogleMaps(key: string, doc: Document = document): () => Pro
       script.async = true;
       script.addEventListener('error', () => reject(new Error('Google Maps not loaded')));
       doc.head.append(script);
-    })
-      .then(async () => {
-        const api = ((doc.defaultView ?? window) as MapsWindow).google;
-        if (!api) throw new Error('Google Maps missing');
-        const [maps, marker, geocoding] = await Promise.all([
-          api.maps.importLibrary('maps') as Promise<google.maps.MapsLibrary>,
-          api.maps.importLibrary('marker') as Promise<google.maps.MarkerLibrary>,
-          api.maps.importLibrary('geocoding') as Promise<google.maps.GeocodingLibrary>,
-        ]);
-        return { maps, marker, geocoding };
-      })
-      .catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      }));
+    }).then(async () => {
+      const api = ((doc.defaultView ?? window) as MapsWindow).google;
+      if (!api) throw new Error('Google Maps missing');
+      const [maps, marker, geocoding] = await Promise.all([
+        api.maps.importLibrary('maps') as Promise<google.maps.MapsLibrary>,
+        api.maps.importLibrary('marker') as Promise<google.maps.MarkerLibrary>,
+        api.maps.importLibrary('geocoding') as Promise<google.maps.GeocodingLibrary>,
+      ]);
+      return { maps, marker, geocoding };
+    }),
+  );
 }
 
 const point = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });

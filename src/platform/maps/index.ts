@@ -1,4 +1,5 @@
 import type { ServiceClient } from '../../service/ServiceClient';
+import { loadOnce } from '../loadOnce';
 import { googleStaticMapURL, localStaticMapURL } from './staticMaps';
 import type { GeocodeAnswer, Maps } from './types';
 
@@ -16,9 +17,8 @@ const NOT_LOADED: GeocodeAnswer = { status: 'UNKNOWN_ERROR', results: [] };
  */
 export function createMaps(settings: MapsSettings, client: Pick<ServiceClient, 'get' | 'url'>): Maps {
   const key = settings.mapsKey;
-  let loaded: Promise<Maps> | undefined;
-  const maps = () =>
-    (loaded ??= key
+  const maps = loadOnce<Maps>(() =>
+    key
       ? import('./google').then((m) => m.googleMaps(key))
       : import('./local').then((m) =>
           m.localMaps({
@@ -26,11 +26,8 @@ export function createMaps(settings: MapsSettings, client: Pick<ServiceClient, '
             tilesURL: settings.mapTilesURL,
             tilesAttribution: settings.mapTilesAttribution,
           }),
-        )).catch((error: unknown) => {
-      // A failed load (offline) is tried again by the next use.
-      loaded = undefined;
-      throw error;
-    });
+        ),
+  );
   return {
     kind: key ? 'google' : 'local',
     preload: () =>

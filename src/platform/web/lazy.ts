@@ -2,6 +2,7 @@
  * Platform services whose code loads with their first use (or just after start), so that the first
  * bundle carries only what the feed needs. Each keeps its interface: callers cannot tell.
  */
+import { loadOnce } from '../loadOnce';
 import type { PushNotification, PushRegistration, PushService } from '../push';
 import type { Sharing } from '../sharing';
 import type { FacebookLogin } from '../types';
@@ -9,22 +10,12 @@ import type { FileUpload } from '../upload';
 import type { WebPushOptions } from './push';
 import type { WebSharingOptions } from './sharing';
 
-/** One load, whenever first asked for; a failed load (offline) is tried again by the next use. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
-}
-
 /**
  * The browser's sharing. The browser keeps a tap's permission to open a window for some seconds, well
  * beyond this load.
  */
 export function lazyWebSharing(options: WebSharingOptions = {}): Sharing {
-  const sharing = once(() => import('./sharing').then(({ webSharing }) => webSharing(options)));
+  const sharing = loadOnce(() => import('./sharing').then(({ webSharing }) => webSharing(options)));
   return {
     share: (content) => sharing().then((s) => s.share(content)),
     shareToApp: (packageId, content) => sharing().then((s) => s.shareToApp(packageId, content)),
@@ -35,13 +26,13 @@ export function lazyWebSharing(options: WebSharingOptions = {}): Sharing {
 }
 
 export function lazyWebUpload(): FileUpload {
-  const upload = once(() => import('./upload').then(({ webUpload }) => webUpload()));
+  const upload = loadOnce(() => import('./upload').then(({ webUpload }) => webUpload()));
   return { upload: (...args) => upload().then((u) => u.upload(...args)) };
 }
 
 /** Facebook sign-in: its module and the SDK start loading at once, beside the app, not in it. */
 export function lazyWebFacebook(appId: string): FacebookLogin {
-  const facebook = once(() =>
+  const facebook = loadOnce(() =>
     import('./facebook').then(({ loadFacebookSdk, webFacebook }) => webFacebook(loadFacebookSdk(appId))),
   );
   void facebook().catch(() => undefined);
@@ -58,7 +49,7 @@ export function lazyWebFacebook(appId: string): FacebookLogin {
  */
 export function lazyWebPush(options: WebPushOptions): PushService {
   let bearer: () => string | null = () => null;
-  const service = once(() =>
+  const service = loadOnce(() =>
     import('./push').then(({ webPush }) => {
       const push = webPush(options);
       push.useCredentials?.(() => bearer());
