@@ -11,6 +11,6 @@ export const timings = {
   pullLoadingMin: 1000,
   loadingFunctionDelay: 1,
   chipFadeIn: 1000,
-  /** Longest the app's boot waits for the start-up cards drawn ahead of it to be painted. */
+  /** Longest the app's boot waits for the start-up cards drawn ahead of it, and their first photos, to be painted. */
   earlyCardsWait: 150,
 } as const;

@@ -125,3 +125,49 @@ describe('the start-up cards drawn before the app boots', () => {
     expect(feed.frame.list.querySelector(shown)).not.toBeNull();
   });
 });
+
+describe('the boot after the start-up cards', () => {
+  afterEach(() => {
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+  });
+
+  it('waits until the photos shown at once are decoded, and no longer than its limit', async () => {
+    let decoded: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (decoded = resolve));
+    const asked: string[] = [];
+    HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+      asked.push(this.getAttribute('src')!);
+      return gate;
+    };
+    const boot = async (limitMs: number) => {
+      vi.resetModules();
+      const [{ ServiceClient }, early, prefetch] = await Promise.all([
+        import('../service/ServiceClient'),
+        import('./feedEarly'),
+        import('./feedPrefetch'),
+      ]);
+      document.body.innerHTML = '<section id="employeeListPage" class="screen" hidden></section>';
+      const http = new FakeHttp();
+      http.handler = ok();
+      const client = new ServiceClient(http, () => 'http://svc.test/');
+      early.drawFirstCardsEarly(prefetch.sendFirstListAhead(client, new MemoryStore(HERE), '')!);
+      let booted = false;
+      const done = early.whenEarlyCardsPainted(limitMs).then(() => (booted = true));
+      return { done, booted: () => booted };
+    };
+
+    const waiting = await boot(1000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('.card')).toHaveLength(6);
+    expect(asked.sort()).toEqual(['/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg']);
+    expect(waiting.booted()).toBe(false);
+    decoded();
+    await waiting.done;
+
+    // Photos that never come hold the boot back only until the limit.
+    HTMLImageElement.prototype.decode = () => new Promise<void>(() => undefined);
+    const limited = await boot(50);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(limited.booted()).toBe(true);
+  });
+});

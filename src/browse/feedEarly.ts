@@ -30,6 +30,14 @@ let painted: Promise<void> = Promise.resolve();
 const nextPaint = (): Promise<void> =>
   Promise.resolve().then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
+/** Once the photos the cards show at once are loaded and decoded, or have failed. */
+const photosDecoded = (cards: ParentNode): Promise<unknown> =>
+  Promise.all(
+    Array.from(cards.querySelectorAll<HTMLImageElement>('img.card-img[src]'), (img) =>
+      typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
+    ),
+  );
+
 const parsed = (): Promise<void> =>
   document.readyState !== 'loading'
     ? Promise.resolve()
@@ -37,16 +45,16 @@ const parsed = (): Promise<void> =>
         document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
       );
 
-function draw(sent: SentRequest, text: string): boolean {
+function draw(sent: SentRequest, text: string): EarlyFeed | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return false;
+    return undefined;
   }
   const answer = parseListAnswer(value);
   const screen = document.getElementById(FEED_ID);
-  if (answer.kind !== 'ads' || !screen || screen.childElementCount > 0) return false;
+  if (answer.kind !== 'ads' || !screen || screen.childElementCount > 0) return undefined;
   let refresh: (() => void) | undefined;
   const frame = buildFeedFrame(screen, null, () => refresh?.());
   const left = buildColumn(answer.left);
@@ -75,16 +83,25 @@ function draw(sent: SentRequest, text: string): boolean {
       return taken;
     },
   };
-  return true;
+  return early;
 }
 
-/** Draws the answer of the request sent ahead when it comes before the app boots; failures are the feed's. */
+/**
+ * Draws the answer of the request sent ahead when it comes before the app boots, and waits until its
+ * cards are painted, then until their first photos are; failures are the feed's.
+ */
 export function drawFirstCardsEarly(ahead: ListSentAhead): void {
   painted = ahead.sent.response.then(
     async (response) => {
       if (!open || response.status < 200 || response.status >= 300) return;
       await parsed();
-      if (open && draw(ahead.sent, response.text)) await nextPaint();
+      const drawn = open ? draw(ahead.sent, response.text) : undefined;
+      if (!drawn) return;
+      await nextPaint();
+      // The boot's first long tasks would hold back the frame that shows the first photos.
+      await photosDecoded(drawn.frame.list);
+      // One frame more: by then the frame with the photos has reached the screen.
+      if (open) await nextPaint().then(nextPaint);
     },
     () => undefined,
   );
