@@ -71,6 +71,8 @@ test('a drag down from the top refreshes the feed', async ({ page, hands, servic
   const requests = listRequests(page);
   await page.goto(`${service.url}/`);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
+  // The pull is the app's: its cards may be painted before it has started.
+  await page.waitForFunction(() => 'brocaventApp' in window);
   const before = requests.length;
   await hands.swipe([200, 300], [200, 660]);
   await expect(page.locator('.ptr-indicator')).toHaveClass(/loading/);

@@ -36,6 +36,18 @@ describe('ScreenFramework', () => {
     expect(document.getElementById('misAnuncios')?.hidden).toBe(false);
   });
 
+  it.each([
+    ['another screen', '#misAnuncios', 'misAnuncios'],
+    ['the same screen', '#employeeListPage', 'employeeListPage'],
+  ])('a screen shown before the start gives way when the fragment names %s', (_c, hash, shown) => {
+    // The feed's first cards are drawn, and their screen shown, before the app starts.
+    document.getElementById('employeeListPage')!.hidden = false;
+    location.hash = hash;
+    new ScreenFramework().start();
+    const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+    expect(visible.map((s) => s.id)).toEqual([shown]);
+  });
+
   it('moves by fragment and hides the previous screen', async () => {
     location.hash = '#employeeListPage';
     const screens = new ScreenFramework();

@@ -131,6 +131,10 @@ export class ScreenFramework {
       previous.hidden = true;
       this.defs.get(previous.id)?.hide?.(previous);
     }
+    // The first show: a screen drawn before the app started (the feed's first cards) gives way to it.
+    if (this.activeId === null)
+      for (const ahead of this.doc.querySelectorAll<HTMLElement>('.screen:not([hidden])'))
+        if (ahead !== el) ahead.hidden = true;
     this.activeId = id;
     this.activeQuery = query;
     if (def && !this.initialised.has(id)) {
