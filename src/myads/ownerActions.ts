@@ -12,52 +12,58 @@ function backToMyAds(shell: Shell): void {
   else shell.changePage('#misAnuncios');
 }
 
-/** "Subir Posiciones": renews at once, without asking. */
-export async function renovarAnuncio(shell: Shell, adId: string, sellerId: string): Promise<void> {
+/**
+ * One owner request to the form endpoint under the loading layer, with the account's `ea`: the
+ * failure text when it fails, else the success text and my ads again.
+ */
+async function ownerRequest(
+  shell: Shell,
+  params: Array<[string, string]>,
+  failed: string,
+  done: string,
+): Promise<void> {
   const user = shell.app.user;
   shell.showLoader();
   const answer = await shell.client.get(
     WS_FORM,
-    [
-      ['metodo', 'renovarAnuncio'],
-      ['id_anuncio', adId],
-      ['id_usuario', sellerId],
-      ['ea', user ? user.ea : ''],
-      ['dataType', 'jsonp'],
-    ],
+    [...params, ['ea', user ? user.ea : ''], ['dataType', 'jsonp']],
     'text',
   );
   shell.hideLoader();
   if (!answer.ok) {
-    shell.app.showNotification('No se ha podido renovar el anuncio, inténtalo más tarde.');
+    shell.app.showNotification(failed);
     return;
   }
-  shell.app.showNotification('Anuncio Renovado correctamente');
+  shell.app.showNotification(done);
   backToMyAds(shell);
+}
+
+/** "Subir Posiciones": renews at once, without asking. */
+export function renovarAnuncio(shell: Shell, adId: string, sellerId: string): Promise<void> {
+  return ownerRequest(
+    shell,
+    [
+      ['metodo', 'renovarAnuncio'],
+      ['id_anuncio', adId],
+      ['id_usuario', sellerId],
+    ],
+    'No se ha podido renovar el anuncio, inténtalo más tarde.',
+    'Anuncio Renovado correctamente',
+  );
 }
 
 /** "Borrar": asks first; Cancel sends nothing. */
 export async function borrarAnuncio(shell: Shell, adId: string): Promise<void> {
   if (!(await shell.dialogs.okCancel('Estás seguro de eliminar el anuncio?'))) return;
-  const user = shell.app.user;
-  shell.showLoader();
-  const answer = await shell.client.get(
-    WS_FORM,
+  await ownerRequest(
+    shell,
     [
       ['metodo', 'borrarAnuncio'],
       ['id_anuncio', adId],
-      ['ea', user ? user.ea : ''],
-      ['dataType', 'jsonp'],
     ],
-    'text',
+    'Error al eliminar el anuncio.',
+    'Anuncio Eliminado correctamente',
   );
-  shell.hideLoader();
-  if (!answer.ok) {
-    shell.app.showNotification('Error al eliminar el anuncio.');
-    return;
-  }
-  shell.app.showNotification('Anuncio Eliminado correctamente');
-  backToMyAds(shell);
 }
 
 /** The ad's fields the edit flow reads, as text (an absent or null field is null). */
