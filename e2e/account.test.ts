@@ -1,34 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Hands } from './hands';
-
-const DEMO = { email: 'demo@brocavent.test', password: 'brocavent', name: 'Demo Brocavent' };
-
-type Sheet = 'Entrar' | 'Regístrate';
-
-/** From the feed: menu, "Regístrate" row, then the screen's button that opens the sheet. */
-async function openSheet(page: Page, hands: Hands, url: string, button: Sheet): Promise<Locator> {
-  await page.goto(`${url}/`);
-  await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  await hands.tap(page.locator('#menuBtn'));
-  await hands.tap(page.locator('#userInfo'));
-  await expect(page).toHaveURL(/#page_pre_register$/);
-  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: button, exact: true }));
-  const sheet = page.locator(button === 'Entrar' ? '#loginForm' : '#registerForm');
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
-
-async function signIn(page: Page, hands: Hands, url: string, email: string, password: string) {
-  const sheet = await openSheet(page, hands, url, 'Entrar');
-  await hands.type(sheet.locator('#login'), email);
-  await hands.type(sheet.locator('#password'), password);
-  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
-  return sheet;
-}
+import { DEMO, openAccountSheet, signInByHand } from './session';
 
 async function register(page: Page, hands: Hands, url: string, name: string, email: string, pass: string) {
-  const sheet = await openSheet(page, hands, url, 'Regístrate');
+  const sheet = await openAccountSheet(page, hands, url, 'Regístrate');
   await hands.type(sheet.locator('#nom_us'), name);
   await hands.type(sheet.locator('#email_registro'), email);
   await hands.type(sheet.locator('#pass'), pass);
@@ -57,7 +33,7 @@ test('the demo account signs in by hand, and again after storage is cleared', as
   page.on('request', (req) => {
     if (req.url().includes('metodo=loguea')) logins.push(req.url());
   });
-  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
+  await signInByHand(page, hands, service.url, DEMO.email, DEMO.password);
   await expect(page.getByText('Bienvenido!')).toBeVisible();
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   expect(logins).toHaveLength(1);
@@ -71,13 +47,13 @@ test('the demo account signs in by hand, and again after storage is cleared', as
 
   // Signed out: the sign-in screen stays instead of sending the user to the feed.
   await page.evaluate(() => localStorage.clear());
-  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
+  await signInByHand(page, hands, service.url, DEMO.email, DEMO.password);
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   expect(logins).toHaveLength(2);
 });
 
 test('Enter in the password field signs in', async ({ page, hands, service }) => {
-  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  const sheet = await openAccountSheet(page, hands, service.url, 'Entrar');
   await hands.type(sheet.locator('#login'), DEMO.email);
   await hands.type(sheet.locator('#password'), DEMO.password);
   await hands.press('Enter');
@@ -85,7 +61,7 @@ test('Enter in the password field signs in', async ({ page, hands, service }) =>
 });
 
 test('a wrong password shows "Los datos no son correctos"', async ({ page, hands, service }) => {
-  const sheet = await signIn(page, hands, service.url, DEMO.email, 'no-es-esta');
+  const sheet = await signInByHand(page, hands, service.url, DEMO.email, 'no-es-esta');
   await expect(page.getByText('Los datos no son correctos')).toBeVisible();
   await expect(page).toHaveURL(/#page_pre_register$/);
   await expect(sheet).toBeVisible();
@@ -97,7 +73,7 @@ test('the sign-in sheet shows its field messages and keeps what was typed', asyn
   hands,
   service,
 }) => {
-  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  const sheet = await openAccountSheet(page, hands, service.url, 'Entrar');
   await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
   await expect(sheet.locator('#login-error')).toHaveText('Rellena tu email');
   await expect(sheet.locator('#password-error')).toHaveText('Por favor introduce tu contraseña');
@@ -113,7 +89,7 @@ test('the registration sheet shows its field messages; a known e-mail is refused
   hands,
   service,
 }) => {
-  const sheet = await openSheet(page, hands, service.url, 'Regístrate');
+  const sheet = await openAccountSheet(page, hands, service.url, 'Regístrate');
   await hands.tap(sheet.getByRole('button', { name: 'Crear cuenta' }));
   await expect(sheet.locator('#nom_us-error')).toHaveText('Falta el nombre de usuario');
   await expect(sheet.locator('#email_registro-error')).toHaveText('Rellena tu email');
@@ -132,7 +108,7 @@ test('the dimmed area closes a sheet only for a tap that starts and ends on it',
   hands,
   service,
 }) => {
-  const sheet = await openSheet(page, hands, service.url, 'Entrar');
+  const sheet = await openAccountSheet(page, hands, service.url, 'Entrar');
   const inner = sheet.locator('.popup-box');
   await inner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = await inner.boundingBox();
@@ -158,7 +134,7 @@ test('a restart keeps the user signed in; the user row opens "Mis anuncios" and 
   hands,
   service,
 }) => {
-  await signIn(page, hands, service.url, DEMO.email, DEMO.password);
+  await signInByHand(page, hands, service.url, DEMO.email, DEMO.password);
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
   await page.goto(`${service.url}/#employeeListPage`);
   await page.reload();

@@ -2,19 +2,11 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import type { Hands } from './hands';
-
-const DEMO = { email: 'demo@brocavent.test', password: 'brocavent' };
+import { signInByHand } from './session';
 
 /** Signs the demo account in through the menu and the login sheet (set-up, not under test). */
 async function signInDemo(page: Page, hands: Hands, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  await hands.tap(page.locator('#menuBtn'));
-  await hands.tap(page.locator('#userInfo'));
-  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: 'Entrar', exact: true }));
-  await hands.type(page.locator('#login'), DEMO.email);
-  await hands.type(page.locator('#password'), DEMO.password);
-  await hands.tap(page.getByRole('button', { name: 'Iniciar sesión' }));
+  await signInByHand(page, hands, url);
   await expect(page).toHaveURL(/#page_insert_anuncio/);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('favoritos'))).toMatch(/^\d/);
 }

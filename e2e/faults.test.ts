@@ -2,9 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test, type Service } from './fixtures';
 import type { Hands } from './hands';
 import { LIST } from './requests';
-import { logIn, signedIn } from './session';
+import { DEMO, logIn, openAccountSheet, signedIn } from './session';
 
-const DEMO = { email: 'demo@brocavent.test', password: 'brocavent' };
 /** Puerta del Sol: the ad form finds its province and locality from it. */
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
@@ -103,12 +102,7 @@ const SCREENS: Screen[] = [
     request: /metodo=loguea/,
     signedIn: false,
     async open(page, hands, service) {
-      await feed(page, service);
-      await hands.tap(page.locator('#menuBtn'));
-      await hands.tap(page.locator('#userInfo'));
-      await hands.tap(
-        page.locator('#page_pre_register').getByRole('button', { name: 'Entrar', exact: true }),
-      );
+      await openAccountSheet(page, hands, service.url, 'Entrar');
       await hands.type(page.locator('#login'), DEMO.email);
       await hands.type(page.locator('#password'), DEMO.password);
     },

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import type { Hands } from './hands';
+import { openAccountSheet, signInByHand } from './session';
 
 let accounts = 0;
 
@@ -24,23 +25,8 @@ async function newAccount(request: APIRequestContext, url: string, name = 'Lola 
   return { email, password, name };
 }
 
-/** The login sheet from the feed's menu. */
-async function openLogin(page: Page, hands: Hands, url: string) {
-  await page.goto(`${url}/`);
-  await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  await hands.tap(page.locator('#menuBtn'));
-  await hands.tap(page.locator('#userInfo'));
-  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: 'Entrar', exact: true }));
-  const sheet = page.locator('#loginForm');
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
-
 async function signIn(page: Page, hands: Hands, url: string, email: string, password: string) {
-  const sheet = await openLogin(page, hands, url);
-  await hands.type(sheet.locator('#login'), email);
-  await hands.type(sheet.locator('#password'), password);
-  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
+  await signInByHand(page, hands, url, email, password);
   await expect(page.getByText('Bienvenido!')).toBeVisible();
 }
 
@@ -165,7 +151,7 @@ test('password recovery: unknown e-mail refused, then the mailed link sets a new
   service,
 }) => {
   const account = await newAccount(request, service.url, 'Olvido Total');
-  const sheet = await openLogin(page, hands, service.url);
+  const sheet = await openAccountSheet(page, hands, service.url, 'Entrar');
   await hands.tap(sheet.getByRole('link', { name: '¿No recuerdas tu contraseña?' }));
   const screen = page.locator('#page_recuperar');
   await expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeVisible();

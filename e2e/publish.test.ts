@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import type { Hands } from './hands';
+import { signInByHand } from './session';
 
-const DEMO = { email: 'demo@brocavent.test', password: 'brocavent' };
 /** Puerta del Sol: the feed stores it at start, and the form finds its province and locality from it. */
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
@@ -29,14 +29,7 @@ async function fixtures() {
 }
 
 async function signIn(page: Page, hands: Hands, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  await hands.tap(page.locator('#menuBtn'));
-  await hands.tap(page.locator('#userInfo'));
-  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: 'Entrar', exact: true }));
-  await hands.type(page.locator('#login'), DEMO.email);
-  await hands.type(page.locator('#password'), DEMO.password);
-  await hands.tap(page.getByRole('button', { name: 'Iniciar sesión' }));
+  await signInByHand(page, hands, url);
   await expect(page).toHaveURL(/#page_insert_anuncio$/);
 }
 

@@ -1,4 +1,14 @@
-import type { APIRequestContext, BrowserContext } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import type { Hands } from './hands';
+
+/** The demo account of the demo data set. */
+export const DEMO = { email: 'demo@brocavent.test', password: 'brocavent', name: 'Demo Brocavent' };
 
 /** The sign-in answer's account record. */
 export interface Account {
@@ -38,4 +48,37 @@ export async function signedIn(context: BrowserContext, account: Account): Promi
     };
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
   }, account);
+}
+
+/** From the feed: the menu's user row, then the sign-in screen's button that opens its sheet. */
+export async function openAccountSheet(
+  page: Page,
+  hands: Hands,
+  url: string,
+  button: 'Entrar' | 'Regístrate',
+): Promise<Locator> {
+  await page.goto(`${url}/`);
+  await expect(page.locator('.feed-list .card').first()).toBeVisible();
+  await hands.tap(page.locator('#menuBtn'));
+  await hands.tap(page.locator('#userInfo'));
+  await expect(page).toHaveURL(/#page_pre_register$/);
+  await hands.tap(page.locator('#page_pre_register').getByRole('button', { name: button, exact: true }));
+  const sheet = page.locator(button === 'Entrar' ? '#loginForm' : '#registerForm');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Signs in by hand from the feed: the sign-in sheet, the account typed in, "Iniciar sesión". */
+export async function signInByHand(
+  page: Page,
+  hands: Hands,
+  url: string,
+  email = DEMO.email,
+  password = DEMO.password,
+): Promise<Locator> {
+  const sheet = await openAccountSheet(page, hands, url, 'Entrar');
+  await hands.type(sheet.locator('#login'), email);
+  await hands.type(sheet.locator('#password'), password);
+  await hands.tap(sheet.getByRole('button', { name: 'Iniciar sesión' }));
+  return sheet;
 }
