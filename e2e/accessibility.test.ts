@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { openStartedFeed } from './startedFeed';
 
 /** The feed with its first cards in. */
 async function openFeed(page: Page, url: string): Promise<void> {
@@ -71,9 +72,7 @@ for (const [button, sheet] of [
 }
 
 test('the no-connection screen', async ({ page, context, service }) => {
-  await openFeed(page, service.url);
-  // The first cards may be drawn before the app has booted; its start-up load must be done first.
-  await page.waitForFunction(() => 'brocaventApp' in window);
+  await openStartedFeed(page, service.url);
   await page.waitForTimeout(100);
   await context.setOffline(true);
   await page.locator('#employeeListPage .header_refresh').first().tap();

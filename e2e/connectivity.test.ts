@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openStartedFeed } from './startedFeed';
 
 test('without a connection the feed leads to the no-connection screen, and "Reintentar" brings the ads back', async ({
   page,
@@ -6,10 +7,8 @@ test('without a connection the feed leads to the no-connection screen, and "Rein
   hands,
   service,
 }) => {
-  await page.goto(`${service.url}/`);
+  await openStartedFeed(page, service.url);
   await expect(page.locator('.feed-list .card')).toHaveCount(20);
-  // The first cards may be drawn before the app has booted; its start-up load must be done first.
-  await page.waitForFunction(() => 'brocaventApp' in window);
   await page.waitForTimeout(100);
 
   await context.setOffline(true);

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test, type Service } from './fixtures';
 import type { Hands } from './hands';
 import { LIST } from './requests';
+import { openStartedFeed } from './startedFeed';
 import { DEMO, logIn, openAccountSheet, signedIn } from './session';
 
 /** Puerta del Sol: the ad form finds its province and locality from it. */
@@ -33,14 +34,6 @@ interface Screen {
 const loader = (page: Page) => page.locator('#loader');
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
 
-async function feed(page: Page, service: Service, path = '/'): Promise<void> {
-  await page.goto(`${service.url}${path}`);
-  await expect(page.locator('.feed-list .card').first()).toBeVisible();
-  // The start-up load must be over before the step under test.
-  await page.waitForFunction(() => 'brocaventApp' in window);
-  await expect(loader(page)).toBeHidden();
-}
-
 async function menuEntry(page: Page, hands: Hands, name: string): Promise<void> {
   await hands.tap(page.locator('#menuBtn'));
   // An entry's name may end with its unread badge.
@@ -51,7 +44,7 @@ async function menuEntry(page: Page, hands: Hands, name: string): Promise<void> 
 
 /** From the feed: "Mensajes", then the first conversation. */
 async function openChat(page: Page, hands: Hands, service: Service): Promise<void> {
-  await feed(page, service);
+  await openStartedFeed(page, service.url);
   await menuEntry(page, hands, 'Mensajes');
   await hands.tap(page.locator('.conv-row .conv-text').first());
   await expect(page.locator('#xatDetails .chat-bubble').first()).toBeVisible();
@@ -69,7 +62,7 @@ const SCREENS: Screen[] = [
     signedIn: false,
     timeoutMs: 25_000,
     offlineNoConnection: true,
-    open: (page, _hands, service) => feed(page, service),
+    open: (page, _hands, service) => openStartedFeed(page, service.url),
     act: (page, hands) => hands.tap(page.locator('#employeeListPage .header_refresh').first()),
     async failed(page) {
       const card = page.locator('.error-card');
@@ -84,7 +77,7 @@ const SCREENS: Screen[] = [
     request: /metodo=anuncioDetalle/,
     signedIn: false,
     offlineNoConnection: true,
-    open: (page, _hands, service) => feed(page, service),
+    open: (page, _hands, service) => openStartedFeed(page, service.url),
     act: (page, hands) => hands.tap(page.locator('.feed-list .card').first()),
     async failed(page, hands) {
       // No handler: the loading layer stays over the empty page, and the back button still works.
@@ -120,7 +113,7 @@ const SCREENS: Screen[] = [
     request: /metodo=recupera_mensajes&ini=1/,
     signedIn: true,
     offlineNoConnection: true,
-    open: (page, _hands, service) => feed(page, service),
+    open: (page, _hands, service) => openStartedFeed(page, service.url),
     act: (page, hands) => menuEntry(page, hands, 'Mensajes'),
     async failed(page) {
       await expect(page).toHaveURL(/#misMensajes$/);
@@ -135,7 +128,7 @@ const SCREENS: Screen[] = [
     offlineNoConnection: true,
     timeoutMs: 10_000,
     async open(page, hands, service) {
-      await feed(page, service);
+      await openStartedFeed(page, service.url);
       await menuEntry(page, hands, 'Mensajes');
       await expect(page.locator('.conv-row').first()).toBeVisible();
     },
@@ -173,7 +166,7 @@ const SCREENS: Screen[] = [
     async open(page, hands, service) {
       await page.context().grantPermissions(['geolocation']);
       await page.context().setGeolocation(MADRID);
-      await feed(page, service);
+      await openStartedFeed(page, service.url);
       await hands.tap(page.locator('#publicarBtn'));
       await expect(page).toHaveURL(/#page_insert_anuncio/);
       await expect(page.locator('#caja_localizado')).toContainText('Madrid');
@@ -198,7 +191,7 @@ const SCREENS: Screen[] = [
     request: /metodo=edita_usuario/,
     signedIn: true,
     async open(page, hands, service) {
-      await feed(page, service);
+      await openStartedFeed(page, service.url);
       await hands.tap(page.locator('#menuBtn'));
       await hands.tap(page.locator('#userInfo'));
       await hands.tap(page.getByRole('button', { name: 'Editar perfil' }));
@@ -220,7 +213,7 @@ const SCREENS: Screen[] = [
     request: /metodo=devuelveAyudaContenido/,
     signedIn: false,
     async open(page, hands, service) {
-      await feed(page, service);
+      await openStartedFeed(page, service.url);
       await menuEntry(page, hands, 'Ayuda');
       await expect(page.locator('#contenidoAyudaMenu a[data-id="publicar"]')).toBeVisible();
     },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LIST, listRequests } from './requests';
+import { openStartedFeed } from './startedFeed';
 
 const cards = (page: Page, column: 'listadoIzq' | 'listadoDer') => page.locator(`#${column} .card`);
 
@@ -69,10 +70,9 @@ test('a search without results shows only the no-more-ads card', async ({ page, 
 
 test('a drag down from the top refreshes the feed', async ({ page, hands, service }) => {
   const requests = listRequests(page);
-  await page.goto(`${service.url}/`);
-  await expect(page.locator('.feed-list .card')).toHaveCount(20);
   // The pull is the app's: its cards may be painted before it has started.
-  await page.waitForFunction(() => 'brocaventApp' in window);
+  await openStartedFeed(page, service.url);
+  await expect(page.locator('.feed-list .card')).toHaveCount(20);
   const before = requests.length;
   await hands.swipe([200, 300], [200, 660]);
   await expect(page.locator('.ptr-indicator')).toHaveClass(/loading/);
