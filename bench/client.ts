@@ -1,6 +1,7 @@
 // Client benchmark: the feed in Chromium with 4x CPU slowdown against a local service with generated ads.
 //   (a) navigation start to the first 20 cards painted, beside a static page that fetches the same list
-//       and draws 20 plain cards (the floor), run for run
+//       and draws 20 plain cards (the floor), run for run, and beside the feed's own first screen copied
+//       into a page without script (what its markup and stylesheet cost by themselves)
 //   (b) main-thread time to append one next page
 //   (c) after 50 pages: JS heap in use, and frame times while scrolling
 //   (d) gzipped size of the JS and CSS the first screen loads
@@ -59,6 +60,7 @@ const WATCH_FIRST_CARDS = `
     requestAnimationFrame(() => setTimeout(() => {
       window.__firstAssets = performance.getEntriesByType('resource').map((e) => e.name);
       window.__firstCards = performance.now();
+      window.__firstMarkup = document.getElementById('employeeListPage').outerHTML;
       console.debug('${FIRST_CARDS}');
     }, 0));
     return true;
@@ -156,10 +158,35 @@ fetch(${JSON.stringify(`webservice.php${query}`)})
 
 const STATIC_PAGE = 'bench-static.html';
 
+/**
+ * The feed's first screen as it was when its first cards were painted, in a page with the app's
+ * stylesheets and no script: the time the same markup takes to be painted by itself.
+ */
+function copiedFirstScreen(indexHtml: string, markup: string): string {
+  const styles = indexHtml.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Brocavent</title>
+${styles.join('\n')}
+</head>
+<body>
+<main id="app" class="main-page">${markup}</main>
+</body>
+</html>
+`;
+}
+
+const COPIED_PAGE = 'bench-copied.html';
+
 interface ColdStart {
   ms: number;
   js: number;
   css: number;
+  /** The feed screen's markup when the first cards were painted. */
+  markup: string;
   /** Query strings of the list requests the page sent (first loads and next pages). */
   lists: string[];
 }
@@ -194,9 +221,9 @@ async function firstScreen(browser: Browser, url: string, path = '/'): Promise<C
   });
   await page.goto(`${url}${path}`);
   await painted;
-  const { ms, loaded } = await page.evaluate(() => {
-    const w = window as unknown as { __firstCards: number; __firstAssets: string[] };
-    return { ms: w.__firstCards, loaded: w.__firstAssets };
+  const { ms, loaded, markup } = await page.evaluate(() => {
+    const w = window as unknown as { __firstCards: number; __firstAssets: string[]; __firstMarkup: string };
+    return { ms: w.__firstCards, loaded: w.__firstAssets, markup: w.__firstMarkup };
   });
   let js = 0;
   let css = 0;
@@ -208,7 +235,7 @@ async function firstScreen(browser: Browser, url: string, path = '/'): Promise<C
     else css += size;
   }
   await context.close();
-  return { ms, js, css, lists };
+  return { ms, js, css, markup, lists };
 }
 
 interface TraceEvent {
@@ -367,6 +394,7 @@ export function runClientBench(): Promise<Record<string, number | string>> {
     // The app and the static page take turns, so both see the same machine.
     const starts: number[] = [];
     const floors: number[] = [];
+    const copies: number[] = [];
     const listRequests: number[] = [];
     let js = 0;
     let css = 0;
@@ -374,12 +402,17 @@ export function runClientBench(): Promise<Record<string, number | string>> {
       const run = await firstScreen(browser, url);
       const query = run.lists[0];
       if (query === undefined) throw new Error('The feed sent no list request');
-      if (i === 0) writeFileSync(join(clientDir, STATIC_PAGE), staticPage(query));
+      if (i === 0) {
+        writeFileSync(join(clientDir, STATIC_PAGE), staticPage(query));
+        const indexHtml = readFileSync(join(clientDir, 'index.html'), 'utf8');
+        writeFileSync(join(clientDir, COPIED_PAGE), copiedFirstScreen(indexHtml, run.markup));
+      }
       starts.push(run.ms);
       listRequests.push(run.lists.length);
       js = run.js;
       css = run.css;
       floors.push((await firstScreen(browser, url, `/${STATIC_PAGE}`)).ms);
+      copies.push((await firstScreen(browser, url, `/${COPIED_PAGE}`)).ms);
     }
     const long = SKIP.has('long') ? undefined : await longList(browser, url);
     const ad = SKIP.has('ad') ? {} : await adPageFigures(browser, url, phone);
@@ -392,6 +425,10 @@ export function runClientBench(): Promise<Record<string, number | string>> {
       '(a) first 20 cards painted, max (ms)': round(Math.max(...starts)),
       '(a) static page, first 20 plain cards painted, median (ms)': round(median(floors)),
       '(a) feed / static page, medians': round(median(starts) / median(floors), 2),
+      "(a) feed's first screen copied without script, first 20 cards painted, median (ms)": round(
+        median(copies),
+      ),
+      '(a) copied first screen / static page, medians': round(median(copies) / median(floors), 2),
       '(a) list requests per cold start, max': Math.max(...listRequests),
       ...(long ? longListRows(long) : {}),
       ...ad,
