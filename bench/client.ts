@@ -118,22 +118,32 @@ async function nextPage(page: Page): Promise<void> {
   await page.evaluate(NEXT_PAGE);
 }
 
-/** The floor of (a): one inline script fetches the list with the app's query and draws plain cards. */
-function staticPage(query: string): string {
+/** A bench page: the head's styles and the body, with a phone's viewport. */
+function benchPage(styles: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Brocavent</title>
-<style>
+${styles}
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+/** The floor of (a): one inline script fetches the list with the app's query and draws plain cards. */
+function staticPage(query: string): string {
+  return benchPage(
+    `<style>
 .columns { display: flex; gap: 8px; padding: 8px; }
 .column { flex: 1; min-width: 0; }
 .card { margin-bottom: 8px; padding: 8px; border-radius: 4px; background: #fff; box-shadow: 0 1px 2px #0003; font: 14px sans-serif; }
-</style>
-</head>
-<body>
-<section id="employeeListPage"><div class="columns"><div class="column"></div><div class="column"></div></div></section>
+</style>`,
+    `<section id="employeeListPage"><div class="columns"><div class="column"></div><div class="column"></div></div></section>
 <script>
 fetch(${JSON.stringify(`webservice.php${query}`)})
   .then((response) => response.json())
@@ -150,10 +160,8 @@ fetch(${JSON.stringify(`webservice.php${query}`)})
       columns[i].append(cards);
     });
   });
-</script>
-</body>
-</html>
-`;
+</script>`,
+  );
 }
 
 const STATIC_PAGE = 'bench-static.html';
@@ -164,19 +172,7 @@ const STATIC_PAGE = 'bench-static.html';
  */
 function copiedFirstScreen(indexHtml: string, markup: string): string {
   const styles = indexHtml.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Brocavent</title>
-${styles.join('\n')}
-</head>
-<body>
-<main id="app" class="main-page">${markup}</main>
-</body>
-</html>
-`;
+  return benchPage(styles.join('\n'), `<main id="app" class="main-page">${markup}</main>`);
 }
 
 const COPIED_PAGE = 'bench-copied.html';
