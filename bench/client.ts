@@ -20,7 +20,8 @@ import { median, percentile } from './stats';
 
 /** Enough generated ads for well over 50 pages of 20. */
 const ADS = Number(process.env.BENCH_CLIENT_ADS ?? 3000);
-const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 5);
+/** Cold starts of each page in (a): their medians swing by a tenth or more between runs of five. */
+const RUNS = Number(process.env.BENCH_CLIENT_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
 const PAGES = 50;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
