@@ -257,6 +257,10 @@ const cases = SCREENS.flatMap((screen) => [
   ...(screen.timeoutMs ? [{ screen, fault: { kind: 'no answer', afterMs: screen.timeoutMs } as Fault }] : []),
 ]);
 
+// No service worker: its install fetches every screen's code, which would then come from the browser's
+// cache offline, so whether a screen's code is there would depend on how far the install got.
+test.use({ serviceWorkers: 'block' });
+
 for (const { screen, fault } of cases) {
   test(`${screen.name}, ${faultName(fault)}: its failure shows, no loading layer left, nothing typed lost`, async ({
     page,
