@@ -9,6 +9,7 @@ import {
   Recorder,
   createTestPlatform,
   routedHandler,
+  sentTo,
   shownDialogs,
   shownToasts,
   type Route,
@@ -157,11 +158,7 @@ export function accountFixture(options: FixtureOptions = {}): AccountFixture {
     recorder,
     facebook,
     routes,
-    sent(metodo) {
-      return platform.http.requests
-        .map((r) => FakeHttp.params(r))
-        .filter((p) => metodo === undefined || p.some(([k, v]) => k === 'metodo' && v === metodo));
-    },
+    sent: (metodo) => sentTo(platform.http, metodo),
     toasts: shownToasts,
     dialogs: shownDialogs,
     async settle() {

@@ -8,6 +8,7 @@ import {
   TestSharing,
   createTestPlatform,
   routedHandler,
+  sentTo,
   type Route,
   type TestPlatform,
 } from '../platform/testing';
@@ -48,10 +49,7 @@ export function adFixture(screens: string[] = []): AdFixture {
     sharing,
     recorder,
     routes,
-    sent: (key) =>
-      platform.http.requests
-        .filter((req) => routeKey(new Map(FakeHttp.params(req)), new URL(req.url)) === key)
-        .map((req) => FakeHttp.params(req)),
+    sent: (key) => sentTo(platform.http, key, routeKey),
     signIn(fields = {}) {
       const user = testUser(fields);
       shell.app.user = user;

@@ -6,10 +6,10 @@ import { buildMenu } from '../app/menu';
 import { createStartupHooks } from '../app/startup';
 import { installHelp } from '../help';
 import {
-  FakeHttp,
   TestSharing,
   createTestPlatform,
   routedHandler,
+  sentTo,
   shownDialogs,
   shownToasts,
   type Route,
@@ -85,11 +85,7 @@ export function chatFixture(options: { signedIn?: boolean } = {}): ChatFixture {
     platform,
     sharing,
     routes,
-    sent(metodo) {
-      return platform.http.requests
-        .map((r) => FakeHttp.params(r))
-        .filter((p) => metodo === undefined || p.some(([k, v]) => k === 'metodo' && v === metodo));
-    },
+    sent: (metodo) => sentTo(platform.http, metodo),
     toasts: shownToasts,
     dialogs: shownDialogs,
     closeDialog() {

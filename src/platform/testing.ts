@@ -97,16 +97,27 @@ export type RouteKey = (params: Map<string, string>, url: URL) => string;
  * A fake service answering each request by the route of its key, with the request's parameters (the
  * query of a GET, the form body otherwise); a request without a route fails like a network error.
  */
-export function routedHandler(
-  routes: Record<string, Route>,
-  keyOf: RouteKey = (params) => params.get('metodo') ?? '',
-): HttpHandler {
+const byMetodo: RouteKey = (params) => params.get('metodo') ?? '';
+
+export function routedHandler(routes: Record<string, Route>, keyOf: RouteKey = byMetodo): HttpHandler {
   return async (req, url) => {
     const params = new Map(FakeHttp.params(req));
     const route = routes[keyOf(params, url)];
     const answer = route ? await route(params, req) : 'network-error';
     return typeof answer === 'string' && answer !== 'network-error' ? { status: 200, text: answer } : answer;
   };
+}
+
+/** Parameters of the recorded requests whose route key is `key` (of every request without one), in order. */
+export function sentTo(
+  http: FakeHttp,
+  key?: string,
+  keyOf: RouteKey = byMetodo,
+): Array<Array<[string, string]>> {
+  return http.requests
+    .map((req) => ({ params: FakeHttp.params(req), url: new URL(req.url) }))
+    .filter(({ params, url }) => key === undefined || keyOf(new Map(params), url) === key)
+    .map(({ params }) => params);
 }
 
 /** Texts of the toasts and of the dialogs on screen, in order. */

@@ -7,11 +7,11 @@ import { createStartupHooks } from '../app/startup';
 import { installLocation } from '../browse/mapInstall';
 import { installMyAds } from '../myads';
 import {
-  FakeHttp,
   TestCamera,
   TestUpload,
   createTestPlatform,
   routedHandler,
+  sentTo,
   shownDialogs,
   shownToasts,
   type Route,
@@ -82,15 +82,7 @@ export function publishFixture(): PublishFixture {
     camera,
     upload,
     routes,
-    sent(key) {
-      return platform.http.requests
-        .filter((r) => {
-          const url = new URL(r.url);
-          const params = new Map(FakeHttp.params(r));
-          return routeKey(params, url) === key;
-        })
-        .map((r) => FakeHttp.params(r));
-    },
+    sent: (key) => sentTo(platform.http, key, routeKey),
     toasts: shownToasts,
     dialogs: shownDialogs,
     press(label) {
