@@ -2,7 +2,8 @@ import type { Shell } from '../app/app';
 import type { FacebookLogin, FacebookProfile } from '../platform/types';
 import { settings } from '../settings';
 import { finishSignIn, loginRequest } from './login';
-import { checkEmailFree, type FacebookRegistration, type RegistrationValues } from './register';
+import { checkEmailFree } from './register';
+import type { FacebookRegistration, RegistrationValues } from './registrationValues';
 
 export const FACEBOOK_GRAPH_PATH = 'me/?fields=name,id,email,gender,picture.type(large),birthday';
 

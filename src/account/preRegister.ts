@@ -9,7 +9,8 @@ import type { ScreenDef } from '../platform/screens';
 import { FormValidator, rule } from '../platform/validator';
 import { facebookSignIn } from './facebook';
 import { signInWithForm } from './login';
-import { checkEmailFree, type RegistrationValues } from './register';
+import { checkEmailFree } from './register';
+import type { RegistrationValues } from './registrationValues';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './password';
 
 /** The Facebook "f" mark. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enviar_formulario_register, RegistrationValues } from './register';
+import { enviar_formulario_register } from './register';
+import { RegistrationValues } from './registrationValues';
 import { accountAnswer, accountFixture, type AccountFixture } from './testSupport';
 
 afterEach(() => {

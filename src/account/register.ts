@@ -4,8 +4,6 @@ import { WS_FORM } from '../service/paths';
 import { settings } from '../settings';
 import { finishSignIn, loginRequest } from './login';
 import { whileBlocked } from '../platform/widgets/inputBlock';
-
-export { RegistrationValues, type FacebookRegistration } from './registrationValues';
 import type { RegistrationValues } from './registrationValues';
 
 /** `check_email`: true when the address is not registered yet. */
