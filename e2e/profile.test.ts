@@ -43,6 +43,19 @@ async function openProfile(page: Page, hands: Hands, url: string) {
   return screen;
 }
 
+/** Set-up: a fresh account, signed in by hand, on its profile screen. */
+async function onNewProfile(
+  page: Page,
+  hands: Hands,
+  request: APIRequestContext,
+  url: string,
+  name?: string,
+) {
+  const account = await newAccount(request, url, name);
+  await signIn(page, hands, url, account.email, account.password);
+  return { account, screen: await openProfile(page, hands, url) };
+}
+
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
 
 /** A picture as the phone's gallery gives it. */
@@ -54,9 +67,7 @@ test('a signed-in person edits name and phone, saves, and sees the new name afte
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url);
-  await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, hands, service.url);
+  const { account, screen } = await onNewProfile(page, hands, request, service.url);
   await expectAccessible(page, 'editar_perfil_page');
   await expect(screen.locator('#nom_user')).toHaveValue(account.name);
 
@@ -109,9 +120,7 @@ test('the e-mail change goes through the prompt and mails a confirmation link', 
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url);
-  await signIn(page, hands, service.url, account.email, account.password);
-  await openProfile(page, hands, service.url);
+  const { account } = await onNewProfile(page, hands, request, service.url);
   await hands.tap(page.locator('#cambiar_email'));
   const prompt = page.locator('.dialog');
   await expect(prompt.locator('.dialog-title')).toHaveText('Cambiar email');
@@ -132,9 +141,7 @@ test('the e-mail change goes through the prompt and mails a confirmation link', 
 });
 
 test('logout returns the menu to the visitor state, "Entrar"', async ({ page, hands, request, service }) => {
-  const account = await newAccount(request, service.url);
-  await signIn(page, hands, service.url, account.email, account.password);
-  await openProfile(page, hands, service.url);
+  const { account } = await onNewProfile(page, hands, request, service.url);
   await hands.tap(page.locator('#logoutBtn'));
   await expect(page).toHaveURL(/#page_pre_register$/);
   await hands.tap(page.locator('#page_pre_register .header-back'));
@@ -189,9 +196,7 @@ test('the Wallapop help opens over the profile, and again after it was closed', 
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url);
-  await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, hands, service.url);
+  const { screen } = await onNewProfile(page, hands, request, service.url);
   await hands.tap(screen.getByRole('link', { name: 'donde la obtengo?' }));
   const popup = page.locator('#verVideo');
   await expect(popup.getByRole('heading', { name: 'Cómo importar anuncios?' })).toBeVisible();
@@ -214,9 +219,7 @@ test('the profile picture changes through the file chooser and shows in the menu
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url);
-  await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, hands, service.url);
+  const { screen } = await onNewProfile(page, hands, request, service.url);
   await hands.tap(screen.getByRole('button', { name: 'Cambiar foto de perfil' }));
   await expect(page.locator('#perfilFotoOverlay')).toBeVisible();
   await expectAccessible(page, 'profile photo chooser');
@@ -239,9 +242,7 @@ test('a Wallapop address saved on the profile imports its ads into "Mis Anuncios
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url, 'Wally Importa');
-  await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, hands, service.url);
+  const { screen } = await onNewProfile(page, hands, request, service.url, 'Wally Importa');
   await hands.type(screen.locator('#telefono_user'), '612345678');
   await hands.type(screen.locator('#idW'), 'https://es.wallapop.com/item/bici-1');
   await hands.tap(page.locator('#editarCuent2'));
@@ -272,9 +273,7 @@ test('an import the service cannot confirm says so, and that the ads may still c
   request,
   service,
 }) => {
-  const account = await newAccount(request, service.url, 'Wally Sin Perfil');
-  await signIn(page, hands, service.url, account.email, account.password);
-  const screen = await openProfile(page, hands, service.url);
+  const { screen } = await onNewProfile(page, hands, request, service.url, 'Wally Sin Perfil');
   await hands.type(screen.locator('#telefono_user'), '612345678');
   // A well-formed address of a profile the Wallapop interface does not know.
   await hands.type(screen.locator('#idW'), 'https://es.wallapop.com/user/nadie-1');
